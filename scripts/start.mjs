@@ -1,0 +1,14 @@
+// One process, one address: build the client against the ports it will be served on, then serve it
+// from the stand-in server.
+import { spawnSync, spawn } from 'node:child_process'
+
+const chatPort = process.env.CHAT_PORT || '8282'
+const env = { ...process.env, CHAT_PORT: chatPort, VITE_CHAT_PORT: chatPort, VARNOP_SERVE_CLIENT: '1' }
+
+if (!process.env.SKIP_BUILD) {
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { env, stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], { env, stdio: 'inherit' })
+server.on('exit', (code) => process.exit(code ?? 0))
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill('SIGTERM'))

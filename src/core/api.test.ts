@@ -1,0 +1,79 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { ApiClient, onSessionEnd } from './api'
+import { LocalStore, type LocalStoreKey } from './local-store'
+import { overlayState } from './overlays/state'
+
+const seen: { auth: string | null }[] = []
+const server = setupServer(
+  http.post('*/api/yunsys.test/echo', async ({ request }) => {
+    seen.push({ auth: request.headers.get('authorization') })
+    const body = (await request.json()) as { code: number; msg: string }
+    return HttpResponse.json({ code: body.code, msg: body.msg, data: { echoed: true } })
+  }),
+  http.post('*/api/yunsys.test/fail', () => new HttpResponse('oops', { status: 500 })),
+  http.post('*/api/yunsys.test/down', () => HttpResponse.error()),
+)
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+afterEach(() => {
+  seen.length = 0
+})
+
+const ALL_KEYS: LocalStoreKey[] = ['token', 'user_id', 'lead_id', 'mobile', 'company', 'mobilePhone', 'password', 'checked', 'master', 'auth', 'baseURL', 'decimals']
+const toasts = () => overlayState.toasts.map((t) => t.msg)
+
+describe('ApiClient', () => {
+  const openLogin = vi.fn()
+  beforeEach(() => {
+    openLogin.mockReset()
+    onSessionEnd(openLogin)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+
+  it('sends the bearer header only when a non-empty token is stored', async () => {
+    await ApiClient.post('/api/yunsys.test/echo', { code: 0, msg: '' })
+    LocalStore.set('token', '')
+    await ApiClient.post('/api/yunsys.test/echo', { code: 0, msg: '' })
+    LocalStore.set('token', 'abc')
+    await ApiClient.post('/api/yunsys.test/echo', { code: 0, msg: '' })
+    expect(seen.map((s) => s.auth)).toEqual([null, null, 'Bearer abc'])
+  })
+
+  it('on code 9 removes exactly the session keys, toasts the message, opens the login and still hands over the answer', async () => {
+    for (const key of ALL_KEYS) LocalStore.set(key, `v-${key}`)
+    const answer = await ApiClient.post('/api/yunsys.test/echo', { code: 9, msg: '登录已失效' })
+    expect(answer?.body).toEqual({ code: 9, msg: '登录已失效', data: { echoed: true } })
+    const left = ALL_KEYS.filter((k) => LocalStore.get(k) !== null)
+    expect(left).toEqual(['mobile', 'company', 'mobilePhone', 'password', 'checked', 'decimals'])
+    expect(toasts()).toEqual(['登录已失效'])
+    expect(openLogin).toHaveBeenCalledTimes(1)
+  })
+
+  it('on code 20 only toasts', async () => {
+    LocalStore.set('token', 't')
+    const answer = await ApiClient.post('/api/yunsys.test/echo', { code: 20, msg: '系统通知' })
+    expect(answer?.body.code).toBe(20)
+    expect(toasts()).toEqual(['系统通知'])
+    expect(LocalStore.get('token')).toBe('t')
+    expect(openLogin).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal code', 1],
+    ['success', 0],
+  ])('hands %s over without a toast of its own', async (_, code) => {
+    const answer = await ApiClient.post('/api/yunsys.test/echo', { code, msg: 'm' })
+    expect(answer).toEqual({ status: 200, body: { code, msg: 'm', data: { echoed: true } } })
+    expect(toasts()).toEqual([])
+  })
+
+  it.each(['fail', 'down'])('gives no answer and no toast when the transport fails (%s)', async (what) => {
+    LocalStore.set('token', 't')
+    expect(await ApiClient.post(`/api/yunsys.test/${what}`)).toBeUndefined()
+    expect(toasts()).toEqual([])
+    expect(LocalStore.get('token')).toBe('t')
+  })
+})

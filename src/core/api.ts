@@ -1,0 +1,80 @@
+import axios, { type AxiosRequestConfig } from 'axios'
+import { CODE_NOTICE, CODE_SESSION_END, type ApiResponse } from '@contract/envelope'
+import { config } from './config'
+import { LocalStore } from './local-store'
+import { endSession } from './session'
+import { toast } from './overlays'
+
+export type { ApiResponse } from '@contract/envelope'
+
+/** What a screen gets back: the HTTP status and the envelope; `undefined` means "no answer". */
+export interface ApiAnswer<T> {
+  status: number
+  body: ApiResponse<T>
+}
+
+/** Opens the login screen after a session end; set by the router at start-up to avoid an import cycle. */
+let openLogin: () => void = () => {}
+export function onSessionEnd(open: () => void): void {
+  openLogin = open
+}
+
+const http = axios.create({ headers: { 'Content-Type': 'application/json' } })
+
+http.interceptors.request.use((req) => {
+  req.baseURL = config.apiBase
+  const token = LocalStore.get('token')
+  // no header at all without a token: never a bare "Bearer "
+  if (token) req.headers.set('Authorization', `Bearer ${token}`)
+  else req.headers.delete('Authorization')
+  return req
+})
+
+function isEnvelope(body: unknown): body is ApiResponse<unknown> {
+  return !!body && typeof body === 'object' && 'code' in body
+}
+
+http.interceptors.response.use((res) => {
+  const body = res.data
+  if (isEnvelope(body)) {
+    if (Number(body.code) === CODE_SESSION_END) {
+      endSession()
+      toast({ msg: body.msg })
+      openLogin()
+    } else if (Number(body.code) === CODE_NOTICE) {
+      toast({ msg: body.msg })
+    }
+  }
+  return res
+})
+
+async function send<T>(request: AxiosRequestConfig): Promise<ApiAnswer<T> | undefined> {
+  try {
+    const res = await http.request<ApiResponse<T>>(request)
+    if (!isEnvelope(res.data)) {
+      console.warn('[api] answer without an envelope', request.url, res.status)
+      return undefined
+    }
+    return { status: res.status, body: res.data }
+  } catch (error) {
+    // transport failures and non-2xx statuses: the screen takes its failure path, nothing is shown here
+    const status = axios.isAxiosError(error) ? error.response?.status : undefined
+    console.warn('[api] no answer', request.method, request.url, status ?? (error as Error)?.message)
+    return undefined
+  }
+}
+
+/** The one configured HTTP client of the platform server. */
+export const ApiClient = {
+  post<T = unknown>(path: string, body: object = {}): Promise<ApiAnswer<T> | undefined> {
+    return send<T>({ method: 'POST', url: path, data: body })
+  },
+  get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<ApiAnswer<T> | undefined> {
+    return send<T>({ method: 'GET', url: path, params })
+  },
+}
+
+/** true for an answer with HTTP 200 and code 0 */
+export function isOk<T>(answer: ApiAnswer<T> | undefined): answer is ApiAnswer<T> {
+  return !!answer && answer.status === 200 && Number(answer.body.code) === 0
+}

@@ -1,0 +1,21 @@
+import type { Router } from 'vue-router'
+import type { NativeHost } from './host'
+import { ROOT_PATHS } from './screens'
+
+export const EXIT_WINDOW_MS = 2000
+
+/** The back key: on a root screen a second press within 2 s ends the app, elsewhere one step back. */
+export function createBackKeyHandler(host: NativeHost, router: Router, now: () => number = Date.now) {
+  let lastRootPress: number | null = null
+  return () => {
+    const path = router.currentRoute.value.path.toLowerCase()
+    if (ROOT_PATHS.includes(path)) {
+      host.toast('再按一次退出程序')
+      const t = now()
+      if (lastRootPress !== null && t - lastRootPress < EXIT_WINDOW_MS) host.exit()
+      else lastRootPress = t
+      return
+    }
+    router.back()
+  }
+}

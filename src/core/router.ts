@@ -1,0 +1,75 @@
+import { createRouter, createWebHistory, type Router, type RouteLocationRaw } from 'vue-router'
+import { routeRecords } from './screens'
+import { guardDecision, isPublicPath } from './guard'
+import { LocalStore } from './local-store'
+import { useKeepAliveStore } from './keep-alive'
+import { currentListScrollTop, deliverParams, recordScrollTop, stageParams, type NavParams } from './navigation'
+
+let router: Router
+
+export function createAppRouter(): Router {
+  router = createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: routeRecords(),
+    // addresses match without regard to letter case (the router's default, kept explicit)
+    sensitive: false,
+  })
+
+  router.beforeEach((to, from) => {
+    const params = deliverParams(typeof to.name === 'string' ? to.name : undefined)
+    if (params?.refresh === true && typeof to.name === 'string') useKeepAliveStore().switchOff(to.name)
+    if (isPublicPath(to.path)) return true
+    if (typeof from.name === 'string') recordScrollTop(from.name, currentListScrollTop())
+    return guardDecision(to.path, LocalStore.get('token')) === 'login' ? '/login' : true
+  })
+
+  installFailedLoadRule(router)
+  return router
+}
+
+export function appRouter(): Router {
+  return router
+}
+
+/** Opens an address with optional query keys. */
+export function openAddress(path: string, query?: Record<string, string | number>): Promise<unknown> {
+  return router.push(query ? { path, query: stringify(query) } : path)
+}
+
+/** Opens a screen by name; `params` live in memory for this one navigation and never reach the address. */
+export function openScreen(name: string, params?: NavParams, query?: Record<string, string | number>): Promise<unknown> {
+  stageParams(name, params)
+  const target: RouteLocationRaw = query ? { name, query: stringify(query) } : { name }
+  return router.push(target)
+}
+
+export function goBack(): void {
+  router.back()
+}
+
+function stringify(query: Record<string, string | number>): Record<string, string> {
+  return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
+}
+
+/** A chunk that cannot be loaded usually means a new deployment: reload the client from its start page. */
+export function isChunkLoadError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error)
+  return /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Loading chunk .* failed|Unable to preload CSS/i.test(
+    message,
+  )
+}
+
+function reloadFromStart(): void {
+  window.location.assign(import.meta.env.BASE_URL || '/')
+}
+
+function installFailedLoadRule(r: Router): void {
+  r.onError((error) => {
+    if (isChunkLoadError(error)) reloadFromStart()
+    else console.debug('[router] navigation error', error)
+  })
+  window.addEventListener('vite:preloadError', (event) => {
+    event.preventDefault()
+    reloadFromStart()
+  })
+}

@@ -1,0 +1,35 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/base.css'
+import { installRootScale } from './core/scale'
+import { createAppRouter } from './core/router'
+import { onSessionEnd } from './core/api'
+import { whenHostReady } from './core/host'
+import { createBackKeyHandler } from './core/back-key'
+import { installShareServices } from './core/share'
+import { prefetchDialogBox } from './core/overlays/lazy'
+
+// 1. root scale and the focus fixes
+installRootScale()
+
+// 2. screen table and access guard
+const router = createAppRouter()
+
+// 3. shared state (goods, chitchat, the kept-alive set); it must exist before the first navigation runs the guard
+const pinia = createPinia()
+
+const app = createApp(App)
+app.use(pinia)
+
+// 5. the API client ends the session by opening the login screen
+onSessionEnd(() => void router.push('/login'))
+
+// 7. native host services; nothing waits for them
+whenHostReady((host) => host.onBackKey(createBackKeyHandler(host, router)))
+installShareServices()
+
+// 8. the root view at `/`, which leads to /home through the guard
+app.use(router)
+app.mount('#app')
+prefetchDialogBox()

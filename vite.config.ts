@@ -1,0 +1,37 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import pxtorem from 'postcss-pxtorem'
+import { fileURLToPath, URL } from 'node:url'
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '')
+  const serverPort = env.PORT || '8080'
+  const target = `http://127.0.0.1:${serverPort}`
+  return {
+    plugins: [
+      vue(),
+      // Vant components are registered per use, so only what a screen uses lands in its chunk
+      Components({ resolvers: [VantResolver()], dts: false }),
+    ],
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      },
+    },
+    css: {
+      postcss: {
+        // every length is written in px of the 375-wide design; the root scale sets 1rem = 37.5px × factor
+        plugins: [pxtorem({ rootValue: 37.5, propList: ['*'], minPixelValue: 1 })],
+      },
+    },
+    server: {
+      host: '127.0.0.1',
+      port: Number(env.VITE_PORT || 5173),
+      proxy: { '/api': target, '/dev': target, '/uploads': target },
+    },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  }
+})
