@@ -16,3 +16,6 @@ export interface DevScriptAnswerRequest {
   code: number
   msg: string
 }
+
+export const PATH_DEV_ACCOUNTS = '/dev/accounts'
+export const PATH_DEV_SCRIPT_ANSWER = '/dev/script-answer'

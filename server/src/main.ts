@@ -1,0 +1,113 @@
+/**
+ * The stand-in platform server: `tsx server/src/main.ts`.
+ *
+ * Settings (environment):
+ *   HOST                 address to listen on (127.0.0.1)
+ *   PORT                 HTTP port of the API (8080)
+ *   CHAT_PORT            port of the chat socket (8282)
+ *   DB_FILE              SQLite file (server/data/varnop.sqlite under the repo root; a relative path is taken
+ *                        from the working folder), or :memory: for a database that lives as long as the process
+ *   VARNOP_DEV           1: the /dev routes that play the platform's other actors, for tests and demos
+ *   DEMO_PASSWORD        password of the seeded demo accounts (abc123), applied when the database is created
+ *   VARNOP_SERVE_CLIENT  1: also serve the built client from dist/ at / (run `npm run build` first)
+ */
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app.ts'
+import { openDb } from './db.ts'
+import { DEMO_ACCOUNTS } from './seed.ts'
+import { readSettings, type Settings } from './settings.ts'
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+function fail(message: string): never {
+  console.error(`varnop server: ${message}`)
+  process.exit(1)
+}
+
+function clientDir(settings: Settings): string | undefined {
+  if (!settings.serveClient) return undefined
+  const dir = join(repoRoot, 'dist')
+  if (!existsSync(join(dir, 'index.html'))) {
+    fail(`VARNOP_SERVE_CLIENT=1 but ${dir}/index.html is missing: build the client first (npm run build)`)
+  }
+  return dir
+}
+
+function printBanner(settings: Settings, freshDb: boolean, serving: string | undefined): void {
+  const { supplier, helper, buyer } = DEMO_ACCOUNTS
+  const lines = [
+    `Varnop stand-in server on http://${settings.host}:${settings.port}`,
+    `  database: ${settings.dbFile}${freshDb ? ' (created and seeded now)' : ''}`,
+    `  chat socket port: ${settings.chatPort} (not served by this version yet)`,
+    `  dev routes (/dev/...): ${settings.dev ? 'on' : 'off'}`,
+    ...(serving ? [`  client: ${serving} at /`] : []),
+    '  demo logins:',
+    `    supplier  ${supplier.mobile}`,
+    `    helper    ${helper.mobile}  (main account ${supplier.mobile}; log in with the helper mode)`,
+    `    buyer     ${buyer.mobile}`,
+    // a demo password on a dev server: shown so the demo can be used at once
+    freshDb
+      ? `  password of all three: ${settings.demoPassword} (DEMO_PASSWORD)`
+      : `  password of all three: the DEMO_PASSWORD this database was created with (abc123 unless it was set)`,
+  ]
+  console.log(lines.join('\n'))
+}
+
+async function main(): Promise<void> {
+  // a console that went away (a closed pipe) must not take the server down before it closes the database
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error
+    })
+  }
+  let settings: Settings
+  try {
+    settings = readSettings(process.env, repoRoot)
+  } catch (error) {
+    fail((error as Error).message)
+  }
+  const serving = clientDir(settings)
+
+  let opened: ReturnType<typeof openDb>
+  try {
+    opened = openDb(settings.dbFile, { demoPassword: settings.demoPassword })
+  } catch (error) {
+    fail(`cannot open the database ${settings.dbFile}: ${(error as Error).message}`)
+  }
+  const { db, created } = opened
+
+  const app = buildApp({
+    db,
+    dev: settings.dev,
+    demoPassword: settings.demoPassword,
+    serveClientDir: serving,
+    logger: { level: 'warn' },
+  })
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) return
+    stopping = true
+    console.log(`varnop server: ${signal}, stopping`)
+    try {
+      await app.close()
+    } finally {
+      db.close()
+    }
+    process.exit(0)
+  }
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+  process.on('SIGINT', () => void stop('SIGINT'))
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port })
+  } catch (error) {
+    db.close()
+    fail(`cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`)
+  }
+  printBanner(settings, created, serving)
+}
+
+void main()

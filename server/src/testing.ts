@@ -1,0 +1,59 @@
+// Fixtures shared by the server's tests.
+import type { FastifyInstance } from 'fastify'
+import type { MobLoginRequest } from '../../contract/account.ts'
+import { PATH_MOBLOGIN } from '../../contract/account.ts'
+import { PATH_DEV_ACCOUNTS, type DevAccountData } from '../../contract/dev.ts'
+import { buildApp, type AppOptions } from './app.ts'
+import { callerOf } from './auth.ts'
+import { openDb, type Db } from './db.ts'
+
+export const PASSWORD = 'abc123'
+export const SUPPLIER = '13800000001'
+export const HELPER = '13800000002'
+export const BUYER = '13900000001'
+
+/** An app on a fresh in-memory database with the demo accounts. */
+export function makeApp(options: Partial<Omit<AppOptions, 'db'>> = {}): { app: FastifyInstance; db: Db } {
+  const { db } = openDb(':memory:', { demoPassword: PASSWORD })
+  const app = buildApp({ db, dev: true, demoPassword: PASSWORD, ...options })
+  app.addHook('onClose', () => db.close())
+  return { app, db }
+}
+
+/** A protected route that exists only in tests: it shows whom the server took the caller for. */
+export const WHOAMI = '/api/yunsys.Test/whoami'
+export function addWhoami(app: FastifyInstance): void {
+  app.post(WHOAMI, async (request) => ({ code: 0, msg: '', data: callerOf(request) }))
+}
+
+export function loginBody(body: Partial<MobLoginRequest>): MobLoginRequest {
+  return { mobile: SUPPLIER, password: PASSWORD, type: 1, appclient: '', user_mobile: '', ...body }
+}
+
+export async function login(app: FastifyInstance, body: Partial<MobLoginRequest>, path = PATH_MOBLOGIN) {
+  const res = await app.inject({ method: 'POST', url: path, payload: loginBody(body) })
+  return { status: res.statusCode, body: res.json() }
+}
+
+export async function tokenOf(app: FastifyInstance, body: Partial<MobLoginRequest>): Promise<string> {
+  const { body: answer } = await login(app, body)
+  if (answer.code !== 0) throw new Error(`login refused: ${answer.msg}`)
+  return answer.data.token
+}
+
+export async function devAccounts(app: FastifyInstance, payload?: object): Promise<DevAccountData> {
+  const res = await app.inject({ method: 'POST', url: PATH_DEV_ACCOUNTS, ...(payload ? { payload } : {}) })
+  return res.json().data
+}
+
+export function count(db: Db, table: 'accounts' | 'tokens'): number {
+  return db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+}
+
+/** Everything a refused request must leave untouched. */
+export function snapshot(db: Db) {
+  return {
+    accounts: db.prepare('SELECT * FROM accounts ORDER BY id').all(),
+    tokens: count(db, 'tokens'),
+  }
+}
