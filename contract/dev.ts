@@ -17,5 +17,35 @@ export interface DevScriptAnswerRequest {
   msg: string
 }
 
+/**
+ * POST /dev/say: a buyer writes to a supplier (or its helper): the message is stored unread and sent as a
+ * "say" event to every socket bound to an account of the recipient's main account.
+ */
+export interface DevSayRequest {
+  /** a supplier or helper; the message goes to its main account's side of the conversation */
+  to_mobile: string
+  content: string
+  /** the writing buyer; the demo buyer 13900000001 when left out */
+  from_mobile?: string
+  /** a conversation of these two; when left out, their latest conversation, or a new one */
+  backlog_id?: number
+}
+export interface DevSayData {
+  backlog_id: number
+  chat_id: number
+  /** the number of sockets the event was sent to */
+  delivered: number
+}
+
+/** POST /dev/chat/drop: the server closes the chat sockets bound to this account, or every chat socket */
+export interface DevChatDropRequest {
+  mobile?: string
+}
+export interface DevChatDropData {
+  closed: number
+}
+
 export const PATH_DEV_ACCOUNTS = '/dev/accounts'
 export const PATH_DEV_SCRIPT_ANSWER = '/dev/script-answer'
+export const PATH_DEV_SAY = '/dev/say'
+export const PATH_DEV_CHAT_DROP = '/dev/chat/drop'

@@ -22,13 +22,18 @@ test.describe('start-up and guard', () => {
     }
   })
 
-  test('starts on home with any stored token, without asking the server', async ({ page }) => {
+  test('starts on home with any stored token; the token is not checked before the dashboard shows', async ({ page }) => {
     const requests: string[] = []
-    page.on('request', (r) => r.url().includes('/api/') && requests.push(r.url()))
+    page.on('request', (r) => r.url().includes('/api/') && requests.push(new URL(r.url()).pathname))
+    // the server is never answering here: the dashboard shows all the same
+    await page.route(/\/api\//, () => {})
     await page.addInitScript(() => localStorage.setItem('token', 'not-checked-here'))
     await page.goto('/')
     await expect(page).toHaveURL(/\/home$/)
-    expect(requests).toEqual([])
+    await expect(page.getByText('我的库存')).toBeVisible()
+    // only the dashboard's own summary and the chat binding of its tab bar: nothing asks whether the token is valid
+    expect(requests).toContain('/api/yunsys.storage/appsummary')
+    expect(requests.filter((p) => !['/api/yunsys.storage/appsummary', '/api/yunsys.Chatroom/bind'].includes(p))).toEqual([])
   })
 })
 

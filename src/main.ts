@@ -9,6 +9,7 @@ import { whenHostReady } from './core/host'
 import { createBackKeyHandler } from './core/back-key'
 import { installShareServices } from './core/share'
 import { prefetchDialogBox } from './core/overlays/lazy'
+import { startNotificationHandling } from './core/notifications'
 
 // 1. root scale and the focus fixes
 installRootScale()
@@ -26,6 +27,7 @@ app.use(pinia)
 onSessionEnd(() => void router.push('/login'))
 
 // 7. native host services; nothing waits for them
+whenHostReady((host) => startNotificationHandling(host))
 whenHostReady((host) => host.onBackKey(createBackKeyHandler(host, router)))
 installShareServices()
 

@@ -1,16 +1,21 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { authenticate } from './auth.ts'
+import { ChatRegistry } from './chat/socket.ts'
 import type { Db } from './db.ts'
 import { installErrorHandler, NOT_FOUND } from './envelope.ts'
 import { accountRoutes } from './routes/account.ts'
+import { chatRoutes } from './routes/chat.ts'
 import { devRoutes, ScriptedAnswers, scriptedAnswerHook } from './routes/dev.ts'
+import { summaryRoutes } from './routes/summary.ts'
 
 export interface AppOptions {
   db: Db
   /** the /dev routes and scripted answers, for tests and demos only */
   dev: boolean
   demoPassword: string
+  /** the connections of the chat socket; without one, no connection exists to bind or reach */
+  chat?: ChatRegistry
   /** the built client to serve at / (with history fallback to its index.html) */
   serveClientDir?: string
   /** a stock-in carries up to ten photos as data URLs */
@@ -48,8 +53,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const scripts = new ScriptedAnswers()
   if (options.dev) app.addHook('preHandler', scriptedAnswerHook(scripts))
 
+  const chat = options.chat ?? new ChatRegistry()
   accountRoutes(app, options.db)
-  if (options.dev) devRoutes(app, options.db, scripts, options.demoPassword)
+  chatRoutes(app, options.db, chat)
+  summaryRoutes(app, options.db)
+  if (options.dev) devRoutes(app, options.db, scripts, options.demoPassword, chat)
 
   const clientDir = options.serveClientDir
   if (clientDir) {

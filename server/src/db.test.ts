@@ -53,7 +53,7 @@ describe('the database', () => {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
     expect(tables).toContain('notes')
     expect(tables).not.toContain('half')
-    expect(db.prepare('SELECT name FROM schema_version').pluck().all()).toEqual(['001-accounts', '900-notes'])
+    expect(db.prepare('SELECT name FROM schema_version').pluck().all()).toEqual(['001-accounts', '002-chat', '900-notes'])
     db.close()
   })
 

@@ -119,6 +119,8 @@ describe('without dev', () => {
   it.each([
     ['/dev/accounts', {}],
     ['/dev/script-answer', { mobile: SUPPLIER, code: 9, msg: 'x' }],
+    ['/dev/say', { to_mobile: SUPPLIER, content: 'x' }],
+    ['/dev/chat/drop', {}],
   ])('has no %s', async (url, payload) => {
     const res = await app.inject({ method: 'POST', url, payload })
     expect(res.statusCode).toBe(404)

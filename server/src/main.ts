@@ -15,6 +15,7 @@ import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
+import { startChatServer, type ChatServer } from './chat/socket.ts'
 import { openDb } from './db.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
 import { readSettings, type Settings } from './settings.ts'
@@ -40,7 +41,7 @@ function printBanner(settings: Settings, freshDb: boolean, serving: string | und
   const lines = [
     `Varnop stand-in server on http://${settings.host}:${settings.port}`,
     `  database: ${settings.dbFile}${freshDb ? ' (created and seeded now)' : ''}`,
-    `  chat socket port: ${settings.chatPort} (not served by this version yet)`,
+    `  chat socket on ws://${settings.host}:${settings.chatPort}`,
     `  dev routes (/dev/...): ${settings.dev ? 'on' : 'off'}`,
     ...(serving ? [`  client: ${serving} at /`] : []),
     '  demo logins:',
@@ -78,10 +79,19 @@ async function main(): Promise<void> {
   }
   const { db, created } = opened
 
+  let chat: ChatServer
+  try {
+    chat = await startChatServer({ host: settings.host, port: settings.chatPort })
+  } catch (error) {
+    db.close()
+    fail(`cannot listen on ${settings.host}:${settings.chatPort} (CHAT_PORT): ${(error as Error).message}`)
+  }
+
   const app = buildApp({
     db,
     dev: settings.dev,
     demoPassword: settings.demoPassword,
+    chat: chat.registry,
     serveClientDir: serving,
     logger: { level: 'warn' },
   })
@@ -92,7 +102,7 @@ async function main(): Promise<void> {
     stopping = true
     console.log(`varnop server: ${signal}, stopping`)
     try {
-      await app.close()
+      await Promise.all([chat.close(), app.close()])
     } finally {
       db.close()
     }
@@ -104,8 +114,9 @@ async function main(): Promise<void> {
   try {
     await app.listen({ host: settings.host, port: settings.port })
   } catch (error) {
+    await chat.close()
     db.close()
-    fail(`cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`)
+    fail(`cannot listen on ${settings.host}:${settings.port} (PORT): ${(error as Error).message}`)
   }
   printBanner(settings, created, serving)
 }

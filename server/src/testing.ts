@@ -1,10 +1,12 @@
 // Fixtures shared by the server's tests.
 import type { FastifyInstance } from 'fastify'
+import { WebSocket } from 'ws'
 import type { MobLoginRequest } from '../../contract/account.ts'
 import { PATH_MOBLOGIN } from '../../contract/account.ts'
 import { PATH_DEV_ACCOUNTS, type DevAccountData } from '../../contract/dev.ts'
 import { buildApp, type AppOptions } from './app.ts'
 import { callerOf } from './auth.ts'
+import { startChatServer, type ChatServer } from './chat/socket.ts'
 import { openDb, type Db } from './db.ts'
 
 export const PASSWORD = 'abc123'
@@ -46,7 +48,7 @@ export async function devAccounts(app: FastifyInstance, payload?: object): Promi
   return res.json().data
 }
 
-export function count(db: Db, table: 'accounts' | 'tokens'): number {
+export function count(db: Db, table: 'accounts' | 'tokens' | 'conversations' | 'chat_messages'): number {
   return db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
 }
 
@@ -55,5 +57,57 @@ export function snapshot(db: Db) {
   return {
     accounts: db.prepare('SELECT * FROM accounts ORDER BY id').all(),
     tokens: count(db, 'tokens'),
+    conversations: count(db, 'conversations'),
+    chat_messages: count(db, 'chat_messages'),
   }
+}
+
+/** An app whose chat registry belongs to a real chat socket on a free port. */
+export async function makeChatApp(): Promise<{ app: FastifyInstance; db: Db; chat: ChatServer }> {
+  const chat = await startChatServer({ port: 0, host: '127.0.0.1' })
+  const { app, db } = makeApp({ chat: chat.registry })
+  app.addHook('onClose', () => chat.close())
+  return { app, db, chat }
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- frames are whatever the server sent */
+export interface ChatClient {
+  socket: WebSocket
+  /** every text frame received so far, parsed */
+  frames: any[]
+  /** the next frame not yet taken by next() */
+  next(): Promise<any>
+  /** the close code, once the connection has closed */
+  closed: Promise<number>
+  /** the client id of this connection's init frame */
+  clientId: string
+}
+
+/** A chat connection as the phone opens it, that has received its init frame. */
+export async function connectChat(port: number): Promise<ChatClient> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`)
+  const frames: any[] = []
+  let taken = 0
+  const waiting: ((frame: any) => void)[] = []
+  socket.on('message', (data, isBinary) => {
+    const frame = isBinary ? { binary: true } : JSON.parse(String(data))
+    frames.push(frame)
+    const waiter = waiting.shift()
+    if (waiter) {
+      taken++
+      waiter(frame)
+    }
+  })
+  const next = () =>
+    taken < frames.length ? Promise.resolve(frames[taken++]) : new Promise<any>((resolve) => waiting.push(resolve))
+  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
+  const init = await next()
+  return { socket, frames, next, closed, clientId: init.client_id }
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** POST with the caller's token, answering the envelope. */
+export async function call(app: FastifyInstance, url: string, token: string, payload?: object) {
+  const res = await app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })
+  return { status: res.statusCode, body: res.json() }
 }

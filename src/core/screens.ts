@@ -25,7 +25,7 @@ export const screens: ScreenEntry[] = [
   { path: '/agreementUser', name: 'agreementUser', keepAlive: false, component: empty },
   { path: '/collect', name: 'Collect', keepAlive: false, component: empty },
   { path: '/forget', name: 'Forget', keepAlive: false, component: empty },
-  { path: '/home', name: 'Home', keepAlive: false, component: empty },
+  { path: '/home', name: 'Home', keepAlive: false, component: () => import('../intake/Home.vue') },
   { path: '/tofulldetailnew/:id?/:name?', name: 'ToFullDetailNew', keepAlive: true, component: empty },
   { path: '/my', name: 'My', keepAlive: true, component: empty },
   { path: '/info', name: 'Info', keepAlive: true, component: empty },

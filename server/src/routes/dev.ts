@@ -2,15 +2,31 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   PATH_DEV_ACCOUNTS,
+  PATH_DEV_CHAT_DROP,
+  PATH_DEV_SAY,
   PATH_DEV_SCRIPT_ANSWER,
   type DevAccountData,
   type DevAccountRequest,
+  type DevChatDropData,
+  type DevChatDropRequest,
+  type DevSayData,
+  type DevSayRequest,
   type DevScriptAnswerRequest,
 } from '../../../contract/dev.ts'
-import { createHelper, createMainAccount, mobileTaken } from '../accounts.ts'
+import type { ApiResponse } from '../../../contract/envelope.ts'
+import { createHelper, createMainAccount, findAccountByMobile, mobileTaken } from '../accounts.ts'
 import { isApiRoute, PUBLIC_PATHS, routeOf } from '../auth.ts'
+import type { ChatRegistry } from '../chat/socket.ts'
+import {
+  addMessage,
+  createConversation,
+  findConversation,
+  latestConversationBetween,
+  sayEvent,
+} from '../chat/store.ts'
 import type { Db } from '../db.ts'
-import { ok } from '../envelope.ts'
+import { ok, refuse } from '../envelope.ts'
+import { DEMO_ACCOUNTS } from '../seed.ts'
 import { hashPassword } from '../passwords.ts'
 
 interface ScriptedAnswer {
@@ -85,7 +101,37 @@ const scriptBody = {
   },
 } as const
 
-export function devRoutes(app: FastifyInstance, db: Db, scripts: ScriptedAnswers, demoPassword: string): void {
+const sayBody = {
+  type: 'object',
+  required: ['to_mobile', 'content'],
+  properties: {
+    to_mobile: { type: 'string', minLength: 1 },
+    content: { type: 'string', minLength: 1 },
+    from_mobile: { type: 'string', minLength: 1 },
+    backlog_id: { type: 'integer', minimum: 1 },
+  },
+} as const
+
+const dropBody = {
+  type: 'object',
+  properties: { mobile: { type: 'string', minLength: 1 } },
+} as const
+
+const noAccount = (mobile: string) => `没有手机号为 ${mobile} 的账号`
+
+/** Playing the other party: a refusal is the test's own mistake, so it fails loudly (400) as well as code 1. */
+function refuseDev(reply: FastifyReply, msg: string): ApiResponse<null> {
+  reply.code(400)
+  return refuse(msg)
+}
+
+export function devRoutes(
+  app: FastifyInstance,
+  db: Db,
+  scripts: ScriptedAnswers,
+  demoPassword: string,
+  chat: ChatRegistry,
+): void {
   app.post<{ Body: DevAccountRequest }>(
     PATH_DEV_ACCOUNTS,
     {
@@ -131,6 +177,56 @@ export function devRoutes(app: FastifyInstance, db: Db, scripts: ScriptedAnswers
       const { mobile, code, msg } = request.body
       scripts.add(mobile, { code, msg })
       return ok(null)
+    },
+  )
+
+  app.post<{ Body: DevSayRequest }>(
+    PATH_DEV_SAY,
+    { schema: { body: sayBody } },
+    async (request, reply): Promise<ApiResponse<DevSayData | null>> => {
+      const { to_mobile, content, backlog_id } = request.body
+      const from_mobile = request.body.from_mobile ?? DEMO_ACCOUNTS.buyer.mobile
+      const recipient = findAccountByMobile(db, to_mobile)
+      if (!recipient) return refuseDev(reply, noAccount(to_mobile))
+      if (recipient.role === 'buyer') return refuseDev(reply, `${to_mobile} 是买家账号，收信人须为供应商或其子账号`)
+      const buyer = findAccountByMobile(db, from_mobile)
+      if (!buyer) return refuseDev(reply, noAccount(from_mobile))
+      if (buyer.role !== 'buyer') return refuseDev(reply, `${from_mobile} 不是买家账号，发信人须为买家`)
+      const supplierId = recipient.lead_id
+
+      if (backlog_id !== undefined) {
+        const conversation = findConversation(db, backlog_id)
+        if (conversation?.buyer_id !== buyer.lead_id || conversation.supplier_id !== supplierId) {
+          return refuseDev(reply, `会话 ${backlog_id} 不是 ${from_mobile} 与 ${to_mobile} 之间的会话`)
+        }
+      }
+      const { backlogId, chatId } = db.transaction(() => {
+        const backlogId =
+          backlog_id ??
+          latestConversationBetween(db, buyer.lead_id, supplierId)?.id ??
+          createConversation(db, buyer.lead_id, supplierId)
+        const chatId = addMessage(db, { backlogId, userId: buyer.id, leadId: buyer.lead_id, content })
+        return { backlogId, chatId }
+      })()
+      const delivered = chat.sendToMainAccount(supplierId, sayEvent(db, chatId, supplierId))
+      return ok({ backlog_id: backlogId, chat_id: chatId, delivered })
+    },
+  )
+
+  app.post<{ Body: DevChatDropRequest }>(
+    PATH_DEV_CHAT_DROP,
+    {
+      schema: { body: dropBody },
+      preValidation: async (request) => {
+        request.body ??= {}
+      },
+    },
+    async (request, reply): Promise<ApiResponse<DevChatDropData | null>> => {
+      const { mobile } = request.body
+      if (mobile === undefined) return ok({ closed: chat.dropAll() })
+      const account = findAccountByMobile(db, mobile)
+      if (!account) return refuseDev(reply, noAccount(mobile))
+      return ok({ closed: chat.dropAccount(account.id) })
     },
   )
 }

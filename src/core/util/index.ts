@@ -5,6 +5,7 @@ import { dateFormat, formatCity, getDate, TimeFormat } from './format'
 import { dealImage, getImgData } from './image'
 import { copyTextToClipboard, getUrlParams, requestPermissions, testBrowserType } from './browser'
 import { is_app, isApp } from '../host'
+import { checkPermission, openAppSettings, qx, testMobileType } from '../permissions'
 
 export type { Operand, Places } from './decimal'
 export type { DealImageOptions, Size, UprightTransform } from './image'
@@ -37,6 +38,10 @@ export {
   testBrowserType,
   is_app,
   isApp,
+  qx,
+  checkPermission,
+  openAppSettings,
+  testMobileType,
 }
 
 /** The whole collection under one name, for screens that call `util.accMul(...)`. */
@@ -66,4 +71,8 @@ export const util = {
   testBrowserType,
   is_app,
   isApp,
+  qx,
+  checkPermission,
+  openAppSettings,
+  testMobileType,
 } as const

@@ -1,0 +1,105 @@
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { freshAccount, logInAs, scriptAnswer } from './fixtures/app'
+
+const tile = (page: Page, title: string) => page.locator('.tile', { hasText: title })
+const chatBadge = (page: Page) => page.locator('.van-tabbar-item').nth(3).locator('.van-badge')
+const isBind = (r: Request) => /Chatroom\/bind$/i.test(r.url())
+
+test.describe('home dashboard', () => {
+  test('shows the server counts and opens each list with its type', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    await logInAs(page, account.supplier.mobile, account.password)
+    for (const title of ['待完善', '定价上架', '发起', '待盘', '盘库记录', '买家索图', '核实数量']) {
+      await expect(tile(page, title).locator('.tile-count')).toHaveText('0')
+    }
+    const targets: [string, string][] = [
+      ['待完善', '/hasBeen?type=2'],
+      ['定价上架', '/hasBeen?type=1'],
+      ['发起', '/takeStock?type=1'],
+      ['待盘', '/takeStock?type=2'],
+      ['盘库记录', '/takeStock?type=3'],
+      ['买家索图', '/feedback?type=1'],
+      ['核实数量', '/feedback?type=2'],
+    ]
+    for (const [title, target] of targets) {
+      await tile(page, title).click()
+      await expect(page).toHaveURL(new RegExp(`${target.replace('?', '\\?')}$`))
+      await page.goBack()
+      await expect(page).toHaveURL(/\/home$/)
+    }
+  })
+
+  test('shows "0" for missing, empty, zero and null members', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    await page.route(/appsummary$/i, (route) =>
+      route.fulfill({ json: { code: 0, msg: '', data: { excel_count: 3, app_count: '', to_sotck_count: null, on_sotck_count: 0, sotck_record_count: 120, pic_count: '5' } } }),
+    )
+    await logInAs(page, account.supplier.mobile, account.password)
+    const counts = await page.locator('.tile-count').allTextContents()
+    expect(counts).toEqual(['3', '0', '0', '0', '120', '5', '0'])
+  })
+
+  test('opens a list before the summary has arrived', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    await page.route(/appsummary$/i, () => {}) // never answered
+    await logInAs(page, account.supplier.mobile, account.password)
+    await tile(page, '核实数量').click()
+    await expect(page).toHaveURL(/\/feedback\?type=2$/)
+  })
+})
+
+test.describe('chat channel', () => {
+  test('a dropped socket is reopened and bound with a new client id within about 3 s', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    const firstBind = page.waitForRequest(isBind)
+    await logInAs(page, account.supplier.mobile, account.password)
+    const first = (await firstBind).postDataJSON().client_id
+    const rebind = page.waitForRequest((r) => isBind(r) && r.postDataJSON().client_id !== first, { timeout: 4500 })
+    await request.post('/dev/chat/drop', { data: { mobile: account.supplier.mobile } })
+    const second = (await rebind).postDataJSON().client_id
+    expect(second).toBeTruthy()
+    expect(second).not.toBe(first)
+  })
+
+  test('a "say" from the other party raises the chat badge', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    const bound = page.waitForResponse((r) => isBind(r.request()))
+    await logInAs(page, account.supplier.mobile, account.password)
+    await bound
+    await expect(chatBadge(page)).toHaveCount(0)
+    await request.post('/dev/say', { data: { to_mobile: account.supplier.mobile, content: '还有货吗？' } })
+    await expect(chatBadge(page)).toHaveText('1')
+    await request.post('/dev/say', { data: { to_mobile: account.supplier.mobile, content: '在吗' } })
+    await expect(chatBadge(page)).toHaveText('2')
+  })
+
+  test('a new login closes the old socket and binds a new one without any screen opening it', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    const sockets: { url: string; closed: boolean }[] = []
+    page.on('websocket', (ws) => {
+      const entry = { url: ws.url(), closed: false }
+      sockets.push(entry)
+      ws.on('close', () => (entry.closed = true))
+    })
+    const firstBind = page.waitForResponse((r) => isBind(r.request()))
+    await logInAs(page, account.supplier.mobile, account.password)
+    const first = (await firstBind).request().postDataJSON().client_id
+    // the session ends through the server's code 9 on the next unread count, inside the running app
+    await scriptAnswer(request, account.supplier.mobile, 9, '登录已失效，请重新登录')
+    await request.post('/dev/say', { data: { to_mobile: account.supplier.mobile, content: '你好' } })
+    await expect(page).toHaveURL(/\/login$/)
+    expect(sockets).toHaveLength(1)
+
+    const rebind = page.waitForRequest((r) => isBind(r) && r.postDataJSON().client_id !== first, { timeout: 6000 })
+    await page.getByPlaceholder('请输入手机号').fill(account.supplier.mobile)
+    await page.getByPlaceholder('请输入密码').fill(account.password)
+    await page.locator('.consent .van-checkbox').click()
+    const loggedIn = Date.now()
+    await page.getByRole('button', { name: '登录' }).click()
+    const again = await rebind
+    expect(Date.now() - loggedIn).toBeLessThan(4500)
+    expect(again.headers()['authorization']).toMatch(/^Bearer [0-9a-f]{64}$/)
+    await expect.poll(() => sockets[0].closed).toBe(true)
+    expect(sockets).toHaveLength(2)
+  })
+})

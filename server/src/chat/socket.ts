@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto'
+import { WebSocket, WebSocketServer } from 'ws'
+import type { ChatServerEvent, InitEvent } from '../../../contract/chat.ts'
+import type { Caller } from '../accounts.ts'
+
+/** The client never writes to the socket, so nothing it sends needs room; a bigger frame closes it (1009). */
+export const MAX_CLIENT_FRAME = 64 * 1024
+
+/** Close code of a socket the server drops on purpose; the client reconnects as after any drop. */
+export const DROPPED = 4000
+
+interface Connection {
+  socket: WebSocket
+  /** the account bound to this connection by Chatroom/bind; none until then */
+  account?: Caller
+}
+
+/** The open chat connections by client id, and the account each one is bound to. */
+export class ChatRegistry {
+  private readonly connections = new Map<string, Connection>()
+
+  /** Takes a new connection: gives it a fresh client id, tells it the id, forgets it when it closes. */
+  attach(socket: WebSocket): string {
+    const clientId = randomBytes(16).toString('hex')
+    this.connections.set(clientId, { socket })
+    socket.on('close', () => this.forget(clientId, socket))
+    // a broken frame from the client ends its connection, never the server
+    socket.on('error', () => socket.terminate())
+    const init: InitEvent = { type: 'init', client_id: clientId }
+    socket.send(JSON.stringify(init))
+    return clientId
+  }
+
+  /** Binds the connection to the account, moving it from any earlier one; false when no such connection is open. */
+  bind(clientId: string, account: Caller): boolean {
+    const connection = this.connections.get(clientId)
+    if (!connection || connection.socket.readyState !== WebSocket.OPEN) return false
+    connection.account = account
+    return true
+  }
+
+  /** Sends the event to every open connection bound to an account of this main account; answers how many. */
+  sendToMainAccount(leadId: number, event: ChatServerEvent): number {
+    const text = JSON.stringify(event)
+    let sent = 0
+    for (const { socket, account } of this.connections.values()) {
+      if (account?.lead_id !== leadId || socket.readyState !== WebSocket.OPEN) continue
+      socket.send(text)
+      sent++
+    }
+    return sent
+  }
+
+  /** Closes the connections bound to this account; answers how many. */
+  dropAccount(accountId: number): number {
+    return this.drop(({ account }) => account?.id === accountId)
+  }
+
+  /** Closes every connection, bound or not; answers how many. */
+  dropAll(): number {
+    return this.drop(() => true)
+  }
+
+  /** Ends every connection at once, without a closing handshake: the server is stopping. */
+  terminateAll(): void {
+    for (const { socket } of this.connections.values()) socket.terminate()
+    this.connections.clear()
+  }
+
+  get size(): number {
+    return this.connections.size
+  }
+
+  private drop(which: (connection: Connection) => boolean): number {
+    let closed = 0
+    for (const [clientId, connection] of this.connections) {
+      if (!which(connection)) continue
+      // forgotten at once, so that nothing is sent to it or bound to it while it closes
+      this.connections.delete(clientId)
+      connection.socket.close(DROPPED, 'dropped by the server')
+      closed++
+    }
+    return closed
+  }
+
+  private forget(clientId: string, socket: WebSocket): void {
+    if (this.connections.get(clientId)?.socket === socket) this.connections.delete(clientId)
+  }
+}
+
+export interface ChatServer {
+  /** the port it listens on (the one picked by the system when asked for port 0) */
+  port: number
+  registry: ChatRegistry
+  close(): Promise<void>
+}
+
+/** The chat socket at ws://host:port (any path is taken, the client uses none). */
+export function startChatServer(options: { port: number; host: string; registry?: ChatRegistry }): Promise<ChatServer> {
+  const registry = options.registry ?? new ChatRegistry()
+  return new Promise((resolve, reject) => {
+    const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: MAX_CLIENT_FRAME })
+    // frames from the client are never read: no message listener, nothing to answer
+    wss.on('connection', (socket) => registry.attach(socket))
+    wss.once('error', reject)
+    wss.once('listening', () => {
+      wss.off('error', reject)
+      // after start-up a server error (say, a failed accept) is no reason to stop the process
+      wss.on('error', (error) => console.error(`varnop chat socket: ${error.message}`))
+      const address = wss.address()
+      const port = typeof address === 'object' && address ? address.port : options.port
+      resolve({
+        port,
+        registry,
+        close: () =>
+          new Promise<void>((done) => {
+            registry.terminateAll()
+            wss.close(() => done())
+          }),
+      })
+    })
+  })
+}
