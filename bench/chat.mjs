@@ -57,7 +57,7 @@ const idle = requests.filter((r) => r.t >= idleFrom)
 // say → badge
 const samples = []
 for (let i = 0; i < 5; i++) {
-  const before = await page.locator('.van-tabbar-item').nth(3).innerText()
+  const before = await page.locator('.van-tabbar-item').nth(3).evaluate((el) => el.textContent)
   const t0 = Date.now()
   await post('/dev/say', { to_mobile: account.supplier.mobile, content: `bench ${i}` })
   await page.waitForFunction((b) => document.querySelectorAll('.van-tabbar-item')[3].textContent !== b, before)

@@ -6,7 +6,8 @@ const chatPort = process.env.CHAT_PORT || '8282'
 const env = { ...process.env, CHAT_PORT: chatPort, VITE_CHAT_PORT: chatPort, VARNOP_SERVE_CLIENT: '1' }
 
 if (!process.env.SKIP_BUILD) {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { env, stdio: 'inherit' })
+  const outDir = process.env.VARNOP_DIST || 'dist'
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], { env, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], { env, stdio: 'inherit' })

@@ -29,7 +29,8 @@ function fail(message: string): never {
 
 function clientDir(settings: Settings): string | undefined {
   if (!settings.serveClient) return undefined
-  const dir = join(repoRoot, 'dist')
+  // VARNOP_DIST lets several test runs build and serve side by side
+  const dir = join(repoRoot, process.env.VARNOP_DIST || 'dist')
   if (!existsSync(join(dir, 'index.html'))) {
     fail(`VARNOP_SERVE_CLIENT=1 but ${dir}/index.html is missing: build the client first (npm run build)`)
   }

@@ -1,0 +1,20 @@
+import type { PictureUpload } from '@contract/intake'
+
+/** A picture of a screen's picture list: from the server (`url`), or picked / edited here (`file` + `content`). */
+export type PictureEntry = { url: string; file?: undefined; content?: undefined } | { file: File | Blob; content: string; url?: undefined }
+
+/** What the thumbnail shows: the server address, else the data URL. */
+export function pictureSrc(entry: PictureEntry): string {
+  return entry.url ?? entry.content ?? ''
+}
+
+/** The entry as a save carries it: the address of a kept picture, or the whole picture as a data URL. */
+export function toUpload(entry: PictureEntry): PictureUpload {
+  if (entry.url !== undefined) return { url: entry.url }
+  return { content: entry.content, file: {} }
+}
+
+/** What the photo editor is opened on: a picked or edited picture's own file, a server picture's address. */
+export function editorSource(entry: PictureEntry): File | Blob | string {
+  return entry.url ?? entry.file
+}
