@@ -45,7 +45,25 @@ export interface DevChatDropData {
   closed: number
 }
 
+/**
+ * POST /dev/review: the platform's reviewer decides on a listing that waits for review: approved, it is on the
+ * shelf; refused, it is off the shelf with the reason (required then) shown to the supplier.
+ */
+export interface DevReviewRequest {
+  /** the pre-product */
+  id: number
+  approve: boolean
+  reason?: string
+}
+export interface DevReviewData {
+  id: number
+  is_up_shelves: number
+  is_verify: number
+  refuse_reason: string
+}
+
 export const PATH_DEV_ACCOUNTS = '/dev/accounts'
 export const PATH_DEV_SCRIPT_ANSWER = '/dev/script-answer'
 export const PATH_DEV_SAY = '/dev/say'
 export const PATH_DEV_CHAT_DROP = '/dev/chat/drop'
+export const PATH_DEV_REVIEW = '/dev/review'

@@ -105,6 +105,8 @@ export interface PreProductRecord {
   /** complete picture addresses */
   img: string[]
   associate: Association[]
+  /** the list the record is in: 1 pricing and listing, 2 to complete */
+  kind?: number
 }
 export interface IdRequest {
   id: number | string
@@ -157,6 +159,8 @@ export interface BaseProductRow {
 }
 export interface BaseProductData {
   data: BaseProductRow[]
+  /** the number of matching base products in all */
+  total?: number
 }
 
 export const PATH_MPRESTOCK = '/api/yunsys.storage/mprestock'

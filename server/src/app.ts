@@ -7,10 +7,15 @@ import { installErrorHandler, NOT_FOUND } from './envelope.ts'
 import { accountRoutes } from './routes/account.ts'
 import { chatRoutes } from './routes/chat.ts'
 import { devRoutes, ScriptedAnswers, scriptedAnswerHook } from './routes/dev.ts'
+import { intakeRoutes } from './routes/intake.ts'
 import { summaryRoutes } from './routes/summary.ts'
+import { uploadRoutes } from './routes/uploads.ts'
+import type { UploadStore } from './uploads.ts'
 
 export interface AppOptions {
   db: Db
+  /** the stored pictures, served at /uploads */
+  uploads: UploadStore
   /** the /dev routes and scripted answers, for tests and demos only */
   dev: boolean
   demoPassword: string
@@ -57,6 +62,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   accountRoutes(app, options.db)
   chatRoutes(app, options.db, chat)
   summaryRoutes(app, options.db)
+  intakeRoutes(app, options.db, options.uploads)
+  uploadRoutes(app, options.uploads)
   if (options.dev) devRoutes(app, options.db, scripts, options.demoPassword, chat)
 
   const clientDir = options.serveClientDir

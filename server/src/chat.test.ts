@@ -269,14 +269,14 @@ describe('appsummary', () => {
   it.each([
     ['the supplier', () => supplierToken()],
     ['its helper', () => helperToken()],
-  ])('answers the seven counts for %s, 0 while none of their records exist', async (_case, token) => {
+  ])('answers the seven counts for %s: the seeded pre-products of its main account, 0 where none exist', async (_case, token) => {
     const res = await app.inject({ url: PATH_APPSUMMARY, headers: { authorization: `Bearer ${await token()}` } })
     expect(res.json()).toEqual({
       code: 0,
       msg: '',
       data: {
-        excel_count: 0,
-        app_count: 0,
+        excel_count: 6,
+        app_count: 6,
         to_sotck_count: 0,
         on_sotck_count: 0,
         sotck_record_count: 0,

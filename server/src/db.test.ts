@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDb, type Db } from './db.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
-import type { Migration } from './schema.ts'
+import { migrations, type Migration } from './schema.ts'
 
 describe('the database', () => {
   const dirs: string[] = []
@@ -37,8 +37,18 @@ describe('the database', () => {
     ])
   })
 
+  it('keeps the seeded pictures in uploads/ beside the database file', () => {
+    const file = tempFile()
+    const { db, uploads } = openDb(file, { demoPassword: 'abc123' })
+    const names = db.prepare('SELECT file_name FROM pre_product_pictures ORDER BY file_name').pluck().all()
+    db.close()
+    expect(uploads.dir).toBe(join(dirname(file), 'uploads'))
+    expect(names.length).toBeGreaterThan(0)
+    expect(readdirSync(uploads.dir).sort()).toEqual(names)
+  })
+
   it('applies a later migration to an existing database, and rolls back one that fails', () => {
-    const { db } = openDb(':memory:', { demoPassword: 'abc123' })
+    const { db, uploads } = openDb(':memory:', { demoPassword: 'abc123' })
     const later: Migration[] = [
       { name: '900-notes', up: (d) => d.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)') },
       {
@@ -49,12 +59,13 @@ describe('the database', () => {
         },
       },
     ]
-    expect(() => migrate(db, later, { demoPassword: 'abc123' })).toThrow('bad step')
+    expect(() => migrate(db, later, { demoPassword: 'abc123', uploads })).toThrow('bad step')
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
     expect(tables).toContain('notes')
     expect(tables).not.toContain('half')
-    expect(db.prepare('SELECT name FROM schema_version').pluck().all()).toEqual(['001-accounts', '002-chat', '900-notes'])
+    expect(db.prepare('SELECT name FROM schema_version').pluck().all()).toEqual([...migrations.map((m) => m.name), '900-notes'])
     db.close()
+    uploads.dispose()
   })
 
   it('stores salted password hashes that only the password matches', async () => {

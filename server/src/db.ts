@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { migrations, type Migration, type SeedContext } from './schema.ts'
+import { UploadStore } from './uploads.ts'
 
 export type Db = Database.Database
 
@@ -11,21 +12,26 @@ export interface OpenedDb {
   created: boolean
   /** names of the migrations applied by this opening */
   applied: string[]
+  /** the pictures' folder that goes with this database; dispose() it after closing a :memory: one */
+  uploads: UploadStore
 }
 
 /** Opens (or creates) the database and brings its schema and demo data up to date. */
-export function openDb(file: string, context: SeedContext): OpenedDb {
+export function openDb(file: string, context: Omit<SeedContext, 'uploads'>): OpenedDb {
   const inMemory = file === ':memory:'
   if (!inMemory) mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
+  let uploads: UploadStore | undefined
   try {
     if (!inMemory) db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    uploads = UploadStore.forDatabase(file)
     const created = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_version'").get() === undefined
-    return { db, created, applied: migrate(db, migrations, context) }
+    return { db, created, applied: migrate(db, migrations, { ...context, uploads }), uploads }
   } catch (error) {
     db.close()
+    uploads?.dispose()
     throw error
   }
 }

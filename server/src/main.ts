@@ -6,7 +6,8 @@
  *   PORT                 HTTP port of the API (8080)
  *   CHAT_PORT            port of the chat socket (8282)
  *   DB_FILE              SQLite file (server/data/varnop.sqlite under the repo root; a relative path is taken
- *                        from the working folder), or :memory: for a database that lives as long as the process
+ *                        from the working folder), or :memory: for a database that lives as long as the process;
+ *                        uploaded pictures go to uploads/ beside it (a temporary folder for :memory:)
  *   VARNOP_DEV           1: the /dev routes that play the platform's other actors, for tests and demos
  *   DEMO_PASSWORD        password of the seeded demo accounts (abc123), applied when the database is created
  *   VARNOP_SERVE_CLIENT  1: also serve the built client from dist/ at / (run `npm run build` first)
@@ -78,18 +79,20 @@ async function main(): Promise<void> {
   } catch (error) {
     fail(`cannot open the database ${settings.dbFile}: ${(error as Error).message}`)
   }
-  const { db, created } = opened
+  const { db, created, uploads } = opened
 
   let chat: ChatServer
   try {
     chat = await startChatServer({ host: settings.host, port: settings.chatPort })
   } catch (error) {
     db.close()
+    uploads.dispose()
     fail(`cannot listen on ${settings.host}:${settings.chatPort} (CHAT_PORT): ${(error as Error).message}`)
   }
 
   const app = buildApp({
     db,
+    uploads,
     dev: settings.dev,
     demoPassword: settings.demoPassword,
     chat: chat.registry,
@@ -106,6 +109,8 @@ async function main(): Promise<void> {
       await Promise.all([chat.close(), app.close()])
     } finally {
       db.close()
+      // a :memory: database takes its pictures with it
+      uploads.dispose()
     }
     process.exit(0)
   }
@@ -117,6 +122,7 @@ async function main(): Promise<void> {
   } catch (error) {
     await chat.close()
     db.close()
+    uploads.dispose()
     fail(`cannot listen on ${settings.host}:${settings.port} (PORT): ${(error as Error).message}`)
   }
   printBanner(settings, created, serving)

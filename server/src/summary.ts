@@ -1,5 +1,6 @@
 import type { AppSummary } from '../../contract/chat.ts'
 import type { Db } from './db.ts'
+import { countKind, KIND_PRICING, KIND_TO_COMPLETE } from './intake/store.ts'
 
 /** Counts one kind of waiting work of a main account. */
 export type SummaryCounter = (db: Db, leadId: number) => number
@@ -10,9 +11,9 @@ export type SummaryCounter = (db: Db, leadId: number) => number
  */
 export const SUMMARY_COUNTERS: Record<keyof AppSummary, SummaryCounter | null> = {
   // pre-products waiting to be completed
-  excel_count: null,
+  excel_count: (db, leadId) => countKind(db, leadId, KIND_TO_COMPLETE),
   // pre-products in pricing and listing
-  app_count: null,
+  app_count: (db, leadId) => countKind(db, leadId, KIND_PRICING),
   // stocktakes that can be started
   to_sotck_count: null,
   // stocktakes waiting to be counted

@@ -8,6 +8,8 @@ import { buildApp, type AppOptions } from './app.ts'
 import { callerOf } from './auth.ts'
 import { startChatServer, type ChatServer } from './chat/socket.ts'
 import { openDb, type Db } from './db.ts'
+import { swatchPng } from './intake/png.ts'
+import type { UploadStore } from './uploads.ts'
 
 export const PASSWORD = 'abc123'
 export const SUPPLIER = '13800000001'
@@ -15,11 +17,18 @@ export const HELPER = '13800000002'
 export const BUYER = '13900000001'
 
 /** An app on a fresh in-memory database with the demo accounts. */
-export function makeApp(options: Partial<Omit<AppOptions, 'db'>> = {}): { app: FastifyInstance; db: Db } {
-  const { db } = openDb(':memory:', { demoPassword: PASSWORD })
-  const app = buildApp({ db, dev: true, demoPassword: PASSWORD, ...options })
-  app.addHook('onClose', () => db.close())
-  return { app, db }
+export function makeApp(options: Partial<Omit<AppOptions, 'db' | 'uploads'>> = {}): {
+  app: FastifyInstance
+  db: Db
+  uploads: UploadStore
+} {
+  const { db, uploads } = openDb(':memory:', { demoPassword: PASSWORD })
+  const app = buildApp({ db, uploads, dev: true, demoPassword: PASSWORD, ...options })
+  app.addHook('onClose', () => {
+    db.close()
+    uploads.dispose()
+  })
+  return { app, db, uploads }
 }
 
 /** A protected route that exists only in tests: it shows whom the server took the caller for. */
@@ -110,4 +119,21 @@ export async function connectChat(port: number): Promise<ChatClient> {
 export async function call(app: FastifyInstance, url: string, token: string, payload?: object) {
   const res = await app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })
   return { status: res.statusCode, body: res.json() }
+}
+
+/** Small pictures whose bytes start as their format says: a real PNG, and magic-number stand-ins for the rest. */
+export const PICTURE_BYTES = {
+  png: swatchPng({ width: 8, height: 6, background: [200, 40, 40], stripe: [255, 255, 255] }),
+  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]),
+  gif: Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from([1, 0, 1, 0, 0, 0, 0, 0x3b])]),
+  webp: Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from([12, 0, 0, 0]), Buffer.from('WEBPVP8 ', 'latin1')]),
+}
+
+export function dataUrl(declared: string, bytes: Buffer): string {
+  return `data:${declared};base64,${bytes.toString('base64')}`
+}
+
+/** A picture entry of a save, as the phone sends one it took or edited. */
+export function newPicture(content = dataUrl('image/png', PICTURE_BYTES.png)) {
+  return { content, file: {} }
 }

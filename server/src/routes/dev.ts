@@ -3,12 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
   PATH_DEV_ACCOUNTS,
   PATH_DEV_CHAT_DROP,
+  PATH_DEV_REVIEW,
   PATH_DEV_SAY,
   PATH_DEV_SCRIPT_ANSWER,
   type DevAccountData,
   type DevAccountRequest,
   type DevChatDropData,
   type DevChatDropRequest,
+  type DevReviewData,
+  type DevReviewRequest,
   type DevSayData,
   type DevSayRequest,
   type DevScriptAnswerRequest,
@@ -26,6 +29,7 @@ import {
 } from '../chat/store.ts'
 import type { Db } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
+import { updateFields, type PreProductRow } from '../intake/store.ts'
 import { DEMO_ACCOUNTS } from '../seed.ts'
 import { hashPassword } from '../passwords.ts'
 
@@ -115,6 +119,16 @@ const sayBody = {
 const dropBody = {
   type: 'object',
   properties: { mobile: { type: 'string', minLength: 1 } },
+} as const
+
+const reviewBody = {
+  type: 'object',
+  required: ['id', 'approve'],
+  properties: {
+    id: { type: 'integer', minimum: 1 },
+    approve: { type: 'boolean' },
+    reason: { type: 'string' },
+  },
 } as const
 
 const noAccount = (mobile: string) => `没有手机号为 ${mobile} 的账号`
@@ -210,6 +224,24 @@ export function devRoutes(
       })()
       const delivered = chat.sendToMainAccount(supplierId, sayEvent(db, chatId, supplierId))
       return ok({ backlog_id: backlogId, chat_id: chatId, delivered })
+    },
+  )
+
+  app.post<{ Body: DevReviewRequest }>(
+    PATH_DEV_REVIEW,
+    { schema: { body: reviewBody } },
+    async (request, reply): Promise<ApiResponse<DevReviewData | null>> => {
+      const { id, approve } = request.body
+      const reason = (request.body.reason ?? '').trim()
+      const row = db.prepare('SELECT * FROM pre_products WHERE id = ?').get(id) as PreProductRow | undefined
+      if (!row) return refuseDev(reply, `没有编号为 ${id} 的预产品`)
+      if (row.is_verify !== 1) return refuseDev(reply, `预产品 ${id} 没有等待审核的上架申请`)
+      if (!approve && reason === '') return refuseDev(reply, '驳回上架须填写原因')
+      const decision = approve
+        ? { is_up_shelves: 1, is_verify: 0, refuse_reason: '' }
+        : { is_up_shelves: 0, is_verify: 0, refuse_reason: reason }
+      updateFields(db, id, decision)
+      return ok({ id, ...decision })
     },
   )
 

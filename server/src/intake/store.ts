@@ -1,0 +1,256 @@
+import type { Association, BaseProductRow } from '../../../contract/intake.ts'
+import type { Db } from '../db.ts'
+
+/** Which list a pre-product is in. */
+export const KIND_PRICING = 1
+export const KIND_TO_COMPLETE = 2
+export type Kind = typeof KIND_PRICING | typeof KIND_TO_COMPLETE
+
+/** Where a record came from: the phone, an ERP system, the PC site, a document. */
+export const IMPORT_APP = 1
+export const IMPORT_ERP = 2
+export const IMPORT_PC = 3
+export const IMPORT_DOCUMENT = 4
+
+/** The nine linked price and quantity values, kept as the decimal texts the form wrote. */
+export const PRICE_FIELDS = [
+  'price',
+  'discount',
+  'real_price',
+  'num',
+  'real_money',
+  'vnp_ratio',
+  'vnp_price',
+  'vnp_money',
+  'vnp_discount',
+] as const
+export type PriceField = (typeof PRICE_FIELDS)[number]
+
+export const TEXT_FIELDS = ['brand_name', 'name', 'model', 'order_no', 'series', 'goods_shelf', 'stock_type_txt', 'remark'] as const
+export type TextField = (typeof TEXT_FIELDS)[number]
+
+export type EditableField = PriceField | TextField
+
+export interface PreProductRow extends Record<EditableField, string> {
+  id: number
+  lead_id: number
+  created_by: number
+  kind: Kind
+  is_import: number
+  is_up_shelves: number
+  is_verify: number
+  refuse_reason: string
+  created_at: string
+  updated_at: string
+}
+
+const NOW = `strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`
+
+export interface NewPreProduct extends Partial<Record<EditableField, string>> {
+  lead_id: number
+  created_by: number
+  kind: Kind
+  is_import: number
+  is_up_shelves?: number
+  is_verify?: number
+  refuse_reason?: string
+  /** seeds only: an age such as "-90 minutes" */
+  age?: string
+}
+
+/** Inserts the record with its pictures (stored names, in order) and associations; answers its id. */
+export function insertPreProduct(db: Db, record: NewPreProduct, pictures: string[], associations: Association[] = []): number {
+  const { age, ...values } = record
+  const columns = Object.keys(values)
+  const at = `strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', @age)`
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO pre_products (${columns.join(', ')}, created_at, updated_at)
+       VALUES (${columns.map((c) => `@${c}`).join(', ')}, ${at}, ${at})`,
+    )
+    .run({ ...values, age: age ?? '+0 seconds' })
+  const id = Number(lastInsertRowid)
+  replacePictures(db, id, pictures)
+  replaceAssociations(db, id, associations)
+  return id
+}
+
+/** The record, only if it belongs to this main account. */
+export function findOwned(db: Db, id: number, leadId: number): PreProductRow | undefined {
+  return db.prepare('SELECT * FROM pre_products WHERE id = ? AND lead_id = ?').get(id, leadId) as PreProductRow | undefined
+}
+
+/** The records of these ids that belong to this main account (fewer than asked when some are not). */
+export function findOwnedMany(db: Db, ids: readonly number[], leadId: number): PreProductRow[] {
+  if (ids.length === 0) return []
+  return db
+    .prepare(`SELECT * FROM pre_products WHERE lead_id = ? AND id IN (SELECT value FROM json_each(?))`)
+    .all(leadId, JSON.stringify(ids)) as PreProductRow[]
+}
+
+/** Stored picture names per record, in display order. */
+export function pictureNames(db: Db, ids: readonly number[]): Map<number, string[]> {
+  const names = new Map<number, string[]>(ids.map((id) => [id, []]))
+  if (ids.length === 0) return names
+  const rows = db
+    .prepare(
+      `SELECT pre_product_id AS id, file_name FROM pre_product_pictures
+       WHERE pre_product_id IN (SELECT value FROM json_each(?)) ORDER BY pre_product_id, position`,
+    )
+    .all(JSON.stringify(ids)) as { id: number; file_name: string }[]
+  for (const row of rows) names.get(row.id)?.push(row.file_name)
+  return names
+}
+
+export function associationCounts(db: Db, ids: readonly number[]): Map<number, number> {
+  const counts = new Map<number, number>(ids.map((id) => [id, 0]))
+  if (ids.length === 0) return counts
+  const rows = db
+    .prepare(
+      `SELECT pre_product_id AS id, count(*) AS n FROM pre_product_associations
+       WHERE pre_product_id IN (SELECT value FROM json_each(?)) GROUP BY pre_product_id`,
+    )
+    .all(JSON.stringify(ids)) as { id: number; n: number }[]
+  for (const row of rows) counts.set(row.id, row.n)
+  return counts
+}
+
+export function associationsOf(db: Db, id: number): Association[] {
+  return db
+    .prepare(
+      `SELECT brand_name, model, order_no, remark FROM pre_product_associations
+       WHERE pre_product_id = ? ORDER BY position`,
+    )
+    .all(id) as Association[]
+}
+
+export function replacePictures(db: Db, id: number, names: readonly string[]): void {
+  db.prepare('DELETE FROM pre_product_pictures WHERE pre_product_id = ?').run(id)
+  const insert = db.prepare('INSERT INTO pre_product_pictures (pre_product_id, position, file_name) VALUES (?, ?, ?)')
+  names.forEach((name, position) => insert.run(id, position, name))
+}
+
+export function replaceAssociations(db: Db, id: number, list: readonly Association[]): void {
+  db.prepare('DELETE FROM pre_product_associations WHERE pre_product_id = ?').run(id)
+  const insert = db.prepare(
+    `INSERT INTO pre_product_associations (pre_product_id, position, brand_name, model, order_no, remark)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  list.forEach((a, position) => insert.run(id, position, a.brand_name, a.model, a.order_no, a.remark))
+}
+
+/** Writes the given columns (names from the fixed lists above, never from a request) and the update time. */
+export function updateFields(db: Db, id: number, fields: Partial<Record<EditableField | 'kind' | 'is_up_shelves' | 'is_verify' | 'refuse_reason', string | number>>): void {
+  const columns = Object.keys(fields)
+  const sets = [...columns.map((c) => `${c} = @${c}`), `updated_at = ${NOW}`]
+  db.prepare(`UPDATE pre_products SET ${sets.join(', ')} WHERE id = @id`).run({ ...fields, id })
+}
+
+/** Deletes the records (pictures and associations go with them); answers the picture files to remove. */
+export function deletePreProducts(db: Db, ids: readonly number[]): string[] {
+  const names = [...pictureNames(db, ids).values()].flat()
+  db.prepare('DELETE FROM pre_products WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(ids))
+  return names
+}
+
+export interface ListFilters {
+  keywords: string
+  /** any of: 1 on the shelf, 2 waiting for review, 0 neither */
+  states: readonly number[]
+  stock_type_txt: string
+  /** '1' | '2' | '3', '0' for any other source, '' for all */
+  is_import: string
+  /** '1' with pictures, '2' without, '' for all */
+  is_img: string
+  goods_shelf: string
+}
+
+/** `text` matched literally inside a LIKE pattern (escape character \). */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const STATE_CONDITION: Record<number, string> = {
+  1: 'p.is_up_shelves = 1',
+  2: 'p.is_up_shelves = 0 AND p.is_verify = 1',
+  0: 'p.is_up_shelves = 0 AND p.is_verify = 0',
+}
+
+/** One page of a list, newest first, and the number of records matching in all. */
+export function listPreProducts(
+  db: Db,
+  leadId: number,
+  kind: Kind,
+  filters: ListFilters,
+  page: number,
+  pageSize: number,
+): { rows: PreProductRow[]; total: number } {
+  const where = ['p.lead_id = @leadId', 'p.kind = @kind']
+  const params: Record<string, string | number> = { leadId, kind }
+  if (filters.keywords !== '') {
+    where.push(
+      `(p.brand_name LIKE @keywords ESCAPE '\\' OR p.model LIKE @keywords ESCAPE '\\'
+        OR p.name LIKE @keywords ESCAPE '\\' OR p.order_no LIKE @keywords ESCAPE '\\')`,
+    )
+    params.keywords = likeContains(filters.keywords)
+  }
+  const states = [...new Set(filters.states)]
+  if (states.length > 0) where.push(`(${states.map((s) => `(${STATE_CONDITION[s]})`).join(' OR ')})`)
+  if (filters.stock_type_txt !== '') {
+    where.push('p.stock_type_txt = @stockType')
+    params.stockType = filters.stock_type_txt
+  }
+  if (filters.is_import === '0') where.push(`p.is_import NOT IN (${IMPORT_APP}, ${IMPORT_ERP}, ${IMPORT_PC})`)
+  else if (filters.is_import !== '') {
+    where.push('p.is_import = @isImport')
+    params.isImport = Number(filters.is_import)
+  }
+  const hasPicture = 'EXISTS (SELECT 1 FROM pre_product_pictures i WHERE i.pre_product_id = p.id)'
+  if (filters.is_img === '1') where.push(hasPicture)
+  else if (filters.is_img === '2') where.push(`NOT ${hasPicture}`)
+  if (filters.goods_shelf !== '') {
+    where.push('p.goods_shelf = @shelf')
+    params.shelf = filters.goods_shelf
+  }
+  const clause = where.join(' AND ')
+  const total = db.prepare(`SELECT count(*) FROM pre_products p WHERE ${clause}`).pluck().get(params) as number
+  const rows = db
+    .prepare(
+      `SELECT p.* FROM pre_products p WHERE ${clause}
+       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as PreProductRow[]
+  return { rows, total }
+}
+
+/** The distinct shelves named by the records still to be completed. */
+export function shelvesToComplete(db: Db, leadId: number): string[] {
+  return db
+    .prepare(
+      `SELECT DISTINCT goods_shelf FROM pre_products
+       WHERE lead_id = ? AND kind = ? AND goods_shelf != '' ORDER BY goods_shelf`,
+    )
+    .pluck()
+    .all(leadId, KIND_TO_COMPLETE) as string[]
+}
+
+export function countKind(db: Db, leadId: number, kind: Kind): number {
+  return db.prepare('SELECT count(*) FROM pre_products WHERE lead_id = ? AND kind = ?').pluck().get(leadId, kind) as number
+}
+
+/** One page of the platform's base products whose name, brand, model or order number contains `search`. */
+export function findBaseProducts(db: Db, search: string, page: number, pageSize: number): { rows: BaseProductRow[]; total: number } {
+  const text = search.trim()
+  const where = text
+    ? `WHERE name LIKE @q ESCAPE '\\' OR brand_name LIKE @q ESCAPE '\\' OR model LIKE @q ESCAPE '\\' OR order_no LIKE @q ESCAPE '\\'`
+    : ''
+  const params = { q: likeContains(text) }
+  const total = db.prepare(`SELECT count(*) FROM base_products ${where}`).pluck().get(params) as number
+  const rows = db
+    .prepare(
+      `SELECT id, id AS bprod_id, brand_name, model, order_no, product_time, price, name, series FROM base_products ${where}
+       ORDER BY brand_name, order_no, id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as BaseProductRow[]
+  return { rows, total }
+}
