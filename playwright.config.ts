@@ -43,7 +43,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/login`,
     timeout: 180_000,
     reuseExistingServer: false,
-    env: { PORT: String(PORT), CHAT_PORT: String(CHAT_PORT), DB_FILE: ':memory:', VARNOP_DEV: '1' },
+    env: { PORT: String(PORT), CHAT_PORT: String(CHAT_PORT), DB_FILE: ':memory:', VARNOP_DEV: '1', VARNOP_E2E_HARNESS: '1', VARNOP_DIST: process.env.VARNOP_DIST || 'dist' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

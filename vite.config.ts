@@ -32,6 +32,21 @@ export default defineConfig(({ mode }) => {
       port: Number(env.VITE_PORT || 5173),
       proxy: { '/api': target, '/dev': target, '/uploads': target },
     },
-    build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+      manifest: true,
+      // the editor's end-to-end harness page exists only in the test build
+      ...(env.VARNOP_E2E_HARNESS === '1'
+        ? {
+            rolldownOptions: {
+              input: {
+                index: fileURLToPath(new URL('./index.html', import.meta.url)),
+                harness: fileURLToPath(new URL('./e2e/harness/editor.html', import.meta.url)),
+              },
+            },
+          }
+        : {}),
+    },
   }
 })

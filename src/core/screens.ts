@@ -17,7 +17,7 @@ export interface ScreenEntry {
  */
 export const screens: ScreenEntry[] = [
   { path: '/loadding', name: 'Loadding', keepAlive: true, component: empty },
-  { path: '/ccc', name: 'ccc', keepAlive: false, component: empty },
+  { path: '/ccc', name: 'ccc', keepAlive: false, component: () => import('../editor/Ccc.vue') },
   { path: '/login', name: 'Login', keepAlive: false, component: () => import('../account/Login.vue') },
   { path: '/register', name: 'Register', keepAlive: false, component: empty },
   { path: '/aboutUs', name: 'aboutUs', keepAlive: false, component: empty },
