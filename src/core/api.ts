@@ -64,10 +64,22 @@ async function send<T>(request: AxiosRequestConfig): Promise<ApiAnswer<T> | unde
   }
 }
 
+export interface PostOptions {
+  /** share of the body sent so far, 0..1 */
+  onUploadProgress?: (ratio: number) => void
+}
+
 /** The one configured HTTP client of the platform server. */
 export const ApiClient = {
-  post<T = unknown>(path: string, body: object = {}): Promise<ApiAnswer<T> | undefined> {
-    return send<T>({ method: 'POST', url: path, data: body })
+  /** `body` is an object sent as JSON, or a JSON text already built in pieces (a Blob) for large uploads. */
+  post<T = unknown>(path: string, body: object | Blob = {}, options: PostOptions = {}): Promise<ApiAnswer<T> | undefined> {
+    const progress = options.onUploadProgress
+    return send<T>({
+      method: 'POST',
+      url: path,
+      data: body,
+      onUploadProgress: progress ? (e) => progress(e.total ? e.loaded / e.total : (e.progress ?? 0)) : undefined,
+    })
   },
   get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<ApiAnswer<T> | undefined> {
     return send<T>({ method: 'GET', url: path, params })

@@ -6,7 +6,8 @@ import { recordedScrollTop, takeNavParams } from './navigation'
 import { isChunkLoadError } from './router'
 import { LocalStore } from './local-store'
 
-describe('screen table and guard', () => {
+// the first navigation to a screen compiles its chunk, which takes a while on a busy machine
+describe('screen table and guard', { timeout: 20_000 }, () => {
   let router: ReturnType<typeof createAppRouter>
   beforeEach(async () => {
     setActivePinia(createPinia())

@@ -37,9 +37,15 @@ export function toast(options: ToastOptions | string): void {
 export const loading = {
   show(options: LoadingOptions = {}): void {
     overlayState.loading.tip = options.tip ?? '正在加载'
+    overlayState.loading.progress = null
     overlayState.loading.visible = true
+  },
+  /** an upload's progress, shown under the tip (0..1); the tip itself stays */
+  progress(ratio: number): void {
+    if (overlayState.loading.visible) overlayState.loading.progress = Math.min(1, Math.max(0, ratio))
   },
   hide(): void {
     overlayState.loading.visible = false
+    overlayState.loading.progress = null
   },
 }

@@ -48,5 +48,5 @@ export interface OpenToast {
 export const overlayState = reactive({
   dialogs: [] as OpenDialog[],
   toasts: [] as OpenToast[],
-  loading: { visible: false, tip: '' },
+  loading: { visible: false, tip: '', progress: null as number | null },
 })

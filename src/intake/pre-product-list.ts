@@ -1,0 +1,190 @@
+import type { PreProductListItem, PreProductListRequest } from '@contract/intake'
+import { stockType } from '@/core/stock-type'
+
+/** 1 pricing and listing ("定价上架"), 2 to complete ("待完善") */
+export type ListKind = 1 | 2
+
+export const PAGE_SIZE = 10
+
+/** The list type from the address; anything but 1 is the list to complete, where records first arrive. */
+export function listKindOf(type: unknown): ListKind {
+  const value = Array.isArray(type) ? type[0] : type
+  return Number(value) === 1 ? 1 : 2
+}
+
+export type FilterKey = 'is_up_shelves' | 'stock_type_txt' | 'is_import' | 'is_img' | 'goods_shelf'
+
+/** Each filter holds the chosen option's value, '' when not filtered. */
+export type Filters = Record<FilterKey, string>
+
+export function emptyFilters(): Filters {
+  return { is_up_shelves: '', stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '' }
+}
+
+export interface FilterOption {
+  text: string
+  value: string
+}
+export interface FilterCategory {
+  title: string
+  key: FilterKey
+  options: FilterOption[]
+}
+
+const reviewStates: FilterCategory = {
+  title: '审核状态',
+  key: 'is_up_shelves',
+  options: [
+    { text: '已上架', value: '1' },
+    { text: '待审核', value: '2' },
+    { text: '已下架', value: '0' },
+  ],
+}
+const sources: FilterCategory = {
+  title: '数据类型',
+  key: 'is_import',
+  options: [
+    { text: 'APP', value: '1' },
+    { text: 'ERP', value: '2' },
+    { text: 'PC新建', value: '3' },
+    { text: '文档导入', value: '0' },
+  ],
+}
+const pictures: FilterCategory = {
+  title: '图片',
+  key: 'is_img',
+  options: [
+    { text: '有图', value: '1' },
+    { text: '无图', value: '2' },
+  ],
+}
+
+function conditionTypes(): FilterCategory {
+  return { title: '货物类型', key: 'stock_type_txt', options: stockType().map((t) => ({ text: t.name, value: t.name })) }
+}
+
+/** The side bar of the filter panel, in order; the shelves are offered only in the list to complete. */
+export function filterCategories(kind: ListKind, shelves: readonly string[]): FilterCategory[] {
+  if (kind === 1) return [reviewStates, conditionTypes(), pictures]
+  const shelf: FilterCategory = { title: '货架', key: 'goods_shelf', options: shelves.map((s) => ({ text: s, value: s })) }
+  return [shelf, conditionTypes(), sources, pictures]
+}
+
+/** "筛选" is orange while a filter of the shown list's own categories is set. */
+export function filterActive(kind: ListKind, filters: Filters): boolean {
+  return filterCategories(kind, []).some((c) => filters[c.key] !== '')
+}
+
+export const FILTER_ON = '#ff9c44'
+export const FILTER_OFF = '#969799'
+
+/** The shelf names of `tofinishshelf`, without blanks or repeats. */
+export function shelfNames(data: unknown): string[] {
+  if (!Array.isArray(data)) return []
+  const names = data.map((row) => (row && typeof row === 'object' ? (row as { shelf?: unknown }).shelf : undefined))
+  return [...new Set(names.filter((s): s is string => typeof s === 'string' && s !== ''))]
+}
+
+export interface ListQuery {
+  keywords: string
+  filters: Filters
+}
+
+/** One page request; every filter travels with it, whichever list is shown. */
+export function listRequestBody(kind: ListKind, page: number, query: ListQuery): PreProductListRequest {
+  const f = query.filters
+  return {
+    page,
+    keywords: query.keywords,
+    is_up_shelves: f.is_up_shelves === '' ? [] : [Number(f.is_up_shelves)],
+    stock_type_txt: f.stock_type_txt,
+    is_import: f.is_import,
+    is_img: f.is_img,
+    goods_shelf: f.goods_shelf,
+    kind,
+    ps: PAGE_SIZE,
+  }
+}
+
+/** A list item as the screen keeps it: with its selection flag. */
+export interface ListRow extends PreProductListItem {
+  checked: boolean
+}
+
+/** Items of a page as they arrive; an item already in the selection (kept over a reload) shows ticked. */
+export function rowsOf(items: unknown, selection: readonly number[]): ListRow[] {
+  if (!Array.isArray(items)) return []
+  return (items as PreProductListItem[]).map((item) => ({ ...item, checked: selection.includes(item.id) }))
+}
+
+export function stateText(item: Pick<PreProductListItem, 'is_up_shelves' | 'is_verify'>): string {
+  if (Number(item.is_up_shelves) === 1) return '已上架'
+  return Number(item.is_verify) === 1 ? '待审核' : '已下架'
+}
+
+export interface CardTone {
+  /** pale grey: off the shelf and not waiting for review */
+  dimmed: boolean
+  /** red text: the reviewer refused the listing */
+  refused: boolean
+}
+
+/** Only the pricing list colours its cards; the list to complete is all white with dark grey text. */
+export function cardTone(kind: ListKind, item: Pick<PreProductListItem, 'is_up_shelves' | 'is_verify' | 'refuse_reason'>): CardTone {
+  if (kind !== 1) return { dimmed: false, refused: false }
+  return {
+    dimmed: Number(item.is_up_shelves) !== 1 && Number(item.is_verify) !== 1,
+    refused: !!item.refuse_reason,
+  }
+}
+
+/** The selection after one card was ticked or unticked; ids never repeat. */
+export function toggled(selection: readonly number[], id: number, ticked: boolean): number[] {
+  const rest = selection.filter((x) => x !== id)
+  return ticked ? [...rest, id] : rest
+}
+
+/** Select-all is ticked when the selection holds as many ids as there are loaded items. */
+export function allTicked(selection: readonly number[], loaded: number): boolean {
+  return selection.length === loaded
+}
+
+/** The selection after select-all: every loaded id added, or every loaded id removed. */
+export function selectedAll(selection: readonly number[], loadedIds: readonly number[], ticked: boolean): number[] {
+  const rest = selection.filter((id) => !loadedIds.includes(id))
+  return ticked ? [...rest, ...loadedIds] : rest
+}
+
+/** Why sharing cannot go ahead, or null: only listed items can be shared. */
+export function shareRefusal(selection: readonly number[], loaded: readonly Pick<PreProductListItem, 'id' | 'is_up_shelves'>[]): string | null {
+  if (selection.length === 0) return '请选择要分享的库存'
+  const offShelf = loaded.some((item) => selection.includes(item.id) && Number(item.is_up_shelves) !== 1)
+  return offShelf ? '请选择已上架数据！' : null
+}
+
+export type ActionName = 'delete' | 'stockIn' | 'list' | 'withdraw' | 'sendBack'
+
+export interface ListAction {
+  name: ActionName
+  label: string
+  question: string
+  busy: string
+}
+
+const ACTIONS: Record<ActionName, ListAction> = {
+  delete: { name: 'delete', label: '删除', question: '确认删除选中的数据吗？', busy: '删除中...' },
+  stockIn: { name: 'stockIn', label: '入库', question: '是否将选中的产品进行入库', busy: '入库中...' },
+  list: { name: 'list', label: '上架', question: '确认上架选中的数据吗？', busy: '上架中...' },
+  withdraw: { name: 'withdraw', label: '下架', question: '确认下架选中的数据吗？', busy: '下架中...' },
+  sendBack: { name: 'sendBack', label: '退回', question: '是否将选中的产品进行退回', busy: '退回中...' },
+}
+
+/** The buttons of the selection bar after "分享" (which only the pricing list has). */
+export function actionsOf(kind: ListKind): ListAction[] {
+  return kind === 1 ? [ACTIONS.list, ACTIONS.withdraw, ACTIONS.sendBack] : [ACTIONS.delete, ACTIONS.stockIn]
+}
+
+/** What an answered action does to the screen: code 1 is a refusal that keeps everything, anything else resets. */
+export function actionOutcome(code: unknown): 'keep' | 'reset' {
+  return Number(code) === 1 ? 'keep' : 'reset'
+}
