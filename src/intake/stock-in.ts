@@ -1,5 +1,6 @@
 import type { MprestockRequest } from '@contract/intake'
 import type { PictureEntry } from '@/core/pictures'
+import { assembleMprestockBody, type BodyJob } from './stock-in-assemble'
 
 export interface StockInForm {
   num: string
@@ -9,9 +10,6 @@ export interface StockInForm {
 }
 
 export const MAX_PICTURES = 10
-
-// a base64 data URL holds nothing that JSON would escape, so it can go into the text as it is
-const PLAIN_DATA_URL = /^data:[\w.+-]+\/[\w.+-]+;base64,[A-Za-z0-9+/=]*$/
 
 /** The request as an object: what the body means (the pictures' files travel as empty objects). */
 export function mprestockRequest(form: StockInForm): MprestockRequest {
@@ -25,19 +23,41 @@ export function mprestockRequest(form: StockInForm): MprestockRequest {
   }
 }
 
-/**
- * The same JSON text, assembled as a Blob of pieces: ten 12-megapixel photos make a body of tens of
- * megabytes, and stringifying it in one go would hold the page for the whole time.
- */
+function job(form: StockInForm, pictures: BodyJob['pictures']): BodyJob {
+  return { num: form.num, goods_shelf: form.goods_shelf, stock_type: form.stock_type, pictures }
+}
+
+/** The same JSON text as a Blob of pieces, built on this thread (where no worker can run). */
 export function mprestockBody(form: StockInForm): Blob {
-  const { product } = mprestockRequest(form)
-  const parts: string[] = [
-    `{"product":{"num":${JSON.stringify(product.num)},"goods_shelf":${JSON.stringify(product.goods_shelf)},"stock_type":${JSON.stringify(product.stock_type)},"imgs":[`,
-  ]
-  product.imgs.forEach((img, i) => {
-    const content = PLAIN_DATA_URL.test(img.content) ? `"${img.content}"` : JSON.stringify(img.content)
-    parts.push(`${i ? ',' : ''}{"content":`, content, ',"file":{}}')
-  })
-  parts.push(']}}')
-  return new Blob(parts, { type: 'application/json' })
+  const contents = mprestockRequest(form).product.imgs.map((i) => i.content)
+  return assembleMprestockBody(job(form, contents), contents)
+}
+
+/** A picture the worker can read from its own file: the data URL the screen holds was read from the same bytes. */
+function workerPicture(p: PictureEntry): Blob | string {
+  if (p.file instanceof Blob && p.file.type && p.content?.startsWith(`data:${p.file.type};base64,`)) return p.file
+  return p.content ?? p.url ?? ''
+}
+
+/**
+ * Ten 12-megapixel photos make a body of tens of megabytes; turning that much text into bytes would hold
+ * the page for seconds, so a worker builds it and the page only hands over file handles.
+ */
+export async function mprestockBodyOffThread(form: StockInForm): Promise<Blob> {
+  if (typeof Worker === 'undefined') return mprestockBody(form)
+  const worker = new Worker(new URL('./stock-in-body.worker.ts', import.meta.url), { type: 'module' })
+  try {
+    const reply = await new Promise<{ body?: Blob; error?: string }>((resolve, reject) => {
+      worker.onmessage = (e) => resolve(e.data)
+      worker.onerror = (e) => reject(new Error(e.message || 'worker failed'))
+      worker.postMessage(job(form, form.imgs.map(workerPicture)))
+    })
+    if (!reply.body) throw new Error(reply.error || 'no body')
+    return reply.body
+  } catch (error) {
+    console.warn('[stock-in] the worker could not build the body; building it here', error)
+    return mprestockBody(form)
+  } finally {
+    worker.terminate()
+  }
 }
