@@ -3,15 +3,9 @@
  * the zoom and the history of canvas states. Pure, so the page only wires it to a canvas.
  */
 
-export interface Point {
-  x: number
-  y: number
-}
+import type { Point, Size } from './mosaic'
 
-export interface Size {
-  width: number
-  height: number
-}
+export type { Point, Size }
 
 export const BRUSH_MIN = 5
 export const BRUSH_MAX = 50

@@ -1,18 +1,12 @@
 import { accDiv, accMul } from '@/core/util/decimal'
 import { clearNoNum } from '@/core/util/input'
+import type { PreProductEditRequest } from '@contract/intake'
 
 /** The nine linked price values of a pre-product form; decimal texts (numbers while still as the server sent them). */
-export interface PriceValues {
-  price: string | number
-  discount: string | number
-  real_price: string | number
-  num: string | number
-  real_money: string | number
-  vnp_ratio: string | number
-  vnp_price: string | number
-  vnp_money: string | number
-  vnp_discount: string | number
-}
+export type PriceValues = Pick<
+  PreProductEditRequest,
+  'price' | 'discount' | 'real_price' | 'num' | 'real_money' | 'vnp_ratio' | 'vnp_price' | 'vnp_money' | 'vnp_discount'
+>
 
 export type PriceInput = 'price' | 'discount' | 'real_price' | 'num' | 'vnp_ratio' | 'vnp_price'
 
