@@ -1,18 +1,9 @@
+import { STOCK_TYPES, type StockTypeId } from '@contract/stock-type'
+
 export interface StockTypeEntry {
-  id: 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G' | 'H'
+  id: StockTypeId
   name: string
 }
-
-const STOCK_TYPES: readonly Readonly<StockTypeEntry>[] = [
-  { id: 'A', name: '滞纳、在保、包附完好' },
-  { id: 'B', name: '滞纳、在保、包附破损' },
-  { id: 'C', name: '滞纳、过保、包附完好' },
-  { id: 'D', name: '滞纳、过保、包附破损' },
-  { id: 'E', name: '二手、在保、包附完好' },
-  { id: 'F', name: '二手、在保、包附破损' },
-  { id: 'G', name: '二手、过保、包附完好' },
-  { id: 'H', name: '二手、过保、包附破损' },
-]
 
 /** The eight condition types A to H, as a fresh copy the caller may change. */
 export function stockType(): StockTypeEntry[] {

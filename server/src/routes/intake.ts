@@ -27,7 +27,7 @@ import {
   type ShelfListData,
   type VerifyRequest,
 } from '../../../contract/intake.ts'
-import { stockType } from '../../../src/core/stock-type.ts'
+import { STOCK_TYPES } from '../../../contract/stock-type.ts'
 import { callerOf } from '../auth.ts'
 import type { Db } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
@@ -110,7 +110,7 @@ const ERP_LOCKED: readonly EditableField[] = [
   'goods_shelf',
 ]
 
-const CONDITION_NAMES: ReadonlySet<string> = new Set(stockType().map((t) => t.name))
+const CONDITION_NAMES: ReadonlySet<string> = new Set(STOCK_TYPES.map((t) => t.name))
 
 // as the form's numeric fields clean them: digits with at most one point, a trailing point while typing
 const DECIMAL_TEXT = /^\d+(\.\d*)?$/
