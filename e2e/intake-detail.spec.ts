@@ -1,15 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { dialogBox, freshAccount, hostCalls, logInAs, toasts, withFakeHost } from './fixtures/app'
+import { apiToken, dialogBox, freshAccount, hostCalls, logInAs, toasts, unfilteredList, withFakeHost } from './fixtures/app'
 import { pngDataUrl, pngFiles } from './fixtures/images'
 import { accMul } from '../src/core/util/decimal'
-
-/** Logs in through the API, as a second device of the same supplier would. */
-async function apiToken(request: APIRequestContext, mobile: string, password: string): Promise<string> {
-  const res = await request.post('/api/yunsys.Website/moblogin', { data: { mobile, password, type: 1, appclient: '', user_mobile: '' } })
-  const body = await res.json()
-  expect(body.code, body.msg).toBe(0)
-  return body.data.token
-}
 
 /** A photographed pre-product in "待完善"; its id is the newest of the supplier's list. */
 async function newPreProduct(request: APIRequestContext, token: string, pictures = 1): Promise<number> {
@@ -20,7 +12,7 @@ async function newPreProduct(request: APIRequestContext, token: string, pictures
   const list = await (
     await request.post('/api/yunsys.storage/excelpreproductlist', {
       headers,
-      data: { page: 1, keywords: '', is_up_shelves: [], stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '', kind: 2, ps: 10 },
+      data: unfilteredList(2),
     })
   ).json()
   expect(list.code, list.msg).toBe(0)

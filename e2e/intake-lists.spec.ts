@@ -1,14 +1,13 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test'
 import type { PreProductListItem } from '../contract/intake'
-import { dialogBox, freshAccount, logInAs, toasts } from './fixtures/app'
+import { apiToken, dialogBox, freshAccount, logInAs, toasts, unfilteredList } from './fixtures/app'
 import { pngDataUrl } from './fixtures/images'
 
 const API = '/api/yunsys.storage'
 
 /** The account's own API calls, to put pre-products where a test needs them. */
 async function supplierApi(request: APIRequestContext, mobile: string, password: string) {
-  const login = await request.post('/api/yunsys.Website/moblogin', { data: { mobile, password, type: 1, appclient: '', user_mobile: '' } })
-  const token = (await login.json()).data.token as string
+  const token = await apiToken(request, mobile, password)
   const call = async (path: string, data: object) => {
     const res = await request.post(path, { data, headers: { Authorization: `Bearer ${token}` } })
     const body = await res.json()
@@ -26,7 +25,7 @@ async function supplierApi(request: APIRequestContext, mobile: string, password:
     /** ids of a list, newest first as the list shows them */
     async ids(kind: 1 | 2): Promise<number[]> {
       const path = kind === 1 ? `${API}/appPreProductList` : `${API}/excelpreproductlist`
-      const data = await call(path, { page: 1, ps: 100, keywords: '', is_up_shelves: [], stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '', kind })
+      const data = await call(path, unfilteredList(kind, 100))
       return (data.data as PreProductListItem[]).map((item) => item.id)
     },
     edit: (id: number, fields: object) => call(`${API}/subpreproductedit`, { id, ...fields }),

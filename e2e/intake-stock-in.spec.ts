@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import type { PreProductListItem, PreProductRecord } from '../contract/intake'
-import { freshAccount, logInAs, toasts } from './fixtures/app'
+import { freshAccount, logInAs, toasts, unfilteredList } from './fixtures/app'
 import { pngFiles } from './fixtures/images'
 
 const thumbs = (page: Page) => page.locator('.picture-row .thumb')
@@ -9,12 +9,12 @@ const fileInput = (page: Page) => page.locator('.picture-row input[type=file]')
 
 /** What the server holds for this account now: the body is sent as a stream, so the stored record is what we check. */
 async function stored(page: Page): Promise<PreProductRecord[]> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (listBody) => {
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${localStorage.getItem('token')}` }
     const post = (path: string, body: object) => fetch(path, { method: 'POST', headers, body: JSON.stringify(body) }).then((r) => r.json())
-    const list = await post('/api/yunsys.storage/excelpreproductlist', { page: 1, keywords: '', is_up_shelves: [], stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '', kind: 2, ps: 10 })
+    const list = await post('/api/yunsys.storage/excelpreproductlist', listBody)
     return Promise.all(list.data.data.map((item: PreProductListItem) => post('/api/yunsys.storage/apppreproductinfo', { id: item.id }).then((a) => a.data)))
-  })
+  }, unfilteredList(2))
 }
 
 async function openStockIn(page: Page, request: Parameters<typeof freshAccount>[0]) {

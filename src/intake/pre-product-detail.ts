@@ -3,27 +3,13 @@ import type { NativeHost } from '@/core/host'
 import { openAppSettings, PHOTO_PERMISSIONS, type MobileType } from '@/core/permissions'
 import { toUpload, type PictureEntry } from '@/core/pictures'
 import type { GoodsRecord } from '@/core/shared-state'
-import { onBaseProductPrice, onPriceLoad, type PriceValues } from './pricing'
+import { onBaseProductPrice, onPriceLoad } from './pricing'
 
 /** The list a detail was opened from: 1 pricing and listing, 2 to complete. */
 export type ListType = number
 
-/** The detail form; everything but `imgs` travels in the save as it is. */
-export interface DetailForm extends PriceValues {
-  id: number | string
-  brand_name: string
-  name: string
-  model: string
-  order_no: string
-  series: string
-  goods_shelf: string
-  /** both hold the condition type's name */
-  stock_type: string
-  stock_type_name: string
-  remark: string
-  refuse_reason: string
-  imgs: PictureEntry[]
-}
+/** The detail form: the save's fields, with the pictures as the screen holds them (sent through toUpload). */
+export type DetailForm = Omit<PreProductEditRequest, 'imgs' | 'associate'> & { imgs: PictureEntry[] }
 
 export interface Locks {
   /** brand, name, model, order number, prices, quantity and shelf are read-only */
