@@ -10,6 +10,7 @@ import { devRoutes, ScriptedAnswers, scriptedAnswerHook } from './routes/dev.ts'
 import { intakeRoutes } from './routes/intake.ts'
 import { summaryRoutes } from './routes/summary.ts'
 import { uploadRoutes } from './routes/uploads.ts'
+import { stockRoutes } from './stock/routes.ts'
 import type { UploadStore } from './uploads.ts'
 
 export interface AppOptions {
@@ -64,6 +65,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   summaryRoutes(app, options.db)
   intakeRoutes(app, options.db, options.uploads)
   uploadRoutes(app, options.uploads)
+  stockRoutes(app, { db: options.db, dev: options.dev })
   if (options.dev) devRoutes(app, options.db, scripts, options.demoPassword, chat)
 
   const clientDir = options.serveClientDir
