@@ -1,0 +1,28 @@
+import { chromium } from '@playwright/test'
+const base = 'http://127.0.0.1:20490'
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] })
+const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+const page = await ctx.newPage()
+page.on('request', (r) => r.url().includes('/api/') && console.log('req', r.url().slice(22, 80)))
+await page.goto(base + '/login')
+await page.getByPlaceholder('请输入手机号').fill('13800000001')
+await page.getByPlaceholder('请输入密码').fill('abc123')
+await page.locator('.consent .van-checkbox').click()
+await page.getByRole('button', { name: '登录' }).click()
+await page.waitForURL(/home/)
+await page.goto(base + '/stock')
+await page.locator('.product-card').first().waitFor()
+console.log('--- variant', process.argv[2])
+if (process.argv[2] === 'scroll') await page.locator('.stock-list').evaluate((el) => el.scrollTo(0, 800))
+if (process.argv[2] !== 'none') {
+await page.locator('.product-card').nth(3).click()
+await page.waitForURL(/detail/)
+await page.locator('.row').first().waitFor()
+await page.goBack()
+await page.waitForURL(/stock/)
+}
+console.log('--- click filter')
+await page.getByRole('button', { name: '筛选' }).click()
+await page.waitForTimeout(1000)
+console.log(await page.evaluate(() => document.querySelector('.van-dropdown-item')?.getAttribute('style')))
+await browser.close()
