@@ -54,108 +54,116 @@ function percentile(values, p) {
 
 step('building and starting')
 const app = await startApp({ port: 20494, chatPort: 20496 })
-const { browser, page } = await loggedInPage(app)
-page.on('crash', () => step('the page crashed'))
+async function measure(variant) {
+  const { browser, page } = await loggedInPage(app)
+  await page.addInitScript((plain) => (window.__varnopPlainList = plain), variant === 'plain')
+  page.on('crash', () => step('the page crashed'))
 
-let apiRequests = []
-/** when each page answer was handed to the page (epoch ms, the same clock as the page's) */
-const answeredAt = []
-await page.route('**/api/**', (route) => {
-  const url = new URL(route.request().url())
-  apiRequests.push(url.pathname)
-  if (url.pathname.endsWith('.storage/items')) {
-    const n = Number(url.searchParams.get('page'))
-    const data = Array.from({ length: Math.max(0, Math.min(PS, TOTAL - (n - 1) * PS)) }, (_, k) => item((n - 1) * PS + k, app.base))
-    answeredAt.push(Date.now())
-    return route.fulfill({ json: { code: 0, msg: '', data: { data, total: TOTAL } } })
-  }
-  if (url.pathname.endsWith('.storage/getproductbyid')) {
-    const id = Number(url.searchParams.get('id'))
-    return route.fulfill({ json: { code: 0, msg: '', data: { ...item(id - 1, app.base), price: '300', type_name: '供应商', user_linkman: '王经理', user_mobile: '13800000011', remark: '', associate: [] } } })
-  }
-  return route.continue()
-})
-await page.route('**/bench-img/*.png', (route) => route.fulfill({ contentType: 'image/png', body: PNGS[Number(/(\d)\.png$/.exec(route.request().url())[1])] }))
-const cdp = await page.context().newCDPSession(page)
-await page.goto(`${app.base}/stock`)
-await page.locator('.product-card').first().waitFor()
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  let apiRequests = []
+  /** when each page answer was handed to the page (epoch ms, the same clock as the page's) */
+  const answeredAt = []
+  await page.route('**/api/**', (route) => {
+    const url = new URL(route.request().url())
+    apiRequests.push(url.pathname)
+    if (url.pathname.endsWith('.storage/items')) {
+      const n = Number(url.searchParams.get('page'))
+      const data = Array.from({ length: Math.max(0, Math.min(PS, TOTAL - (n - 1) * PS)) }, (_, k) => item((n - 1) * PS + k, app.base))
+      answeredAt.push(Date.now())
+      return route.fulfill({ json: { code: 0, msg: '', data: { data, total: TOTAL } } })
+    }
+    if (url.pathname.endsWith('.storage/getproductbyid')) {
+      const id = Number(url.searchParams.get('id'))
+      return route.fulfill({ json: { code: 0, msg: '', data: { ...item(id - 1, app.base), price: '300', type_name: '供应商', user_linkman: '王经理', user_mobile: '13800000011', remark: '', associate: [] } } })
+    }
+    return route.continue()
+  })
+  await page.route('**/bench-img/*.png', (route) => route.fulfill({ contentType: 'image/png', body: PNGS[Number(/(\d)\.png$/.exec(route.request().url())[1])] }))
+  const cdp = await page.context().newCDPSession(page)
+  await page.goto(`${app.base}/stock`)
+  await page.locator('.product-card').first().waitFor()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
-const count = () => page.locator('.product-card').count()
+  // loaded items, not cards drawn: the windowed list draws only what is near the viewport
+  const count = () => page.locator('.stock-list').evaluate((el) => Number(el.dataset.loaded))
 
-/** Scrolls to the end and answers the time from the page's arrival to its 20 cards painted. */
-async function appendOne() {
-  const before = await count()
-  const asked = answeredAt.length
-  const paintedAt = await page.evaluate(async (before) => {
-    const list = document.querySelector('.stock-list')
-    list.scrollTop = list.scrollHeight
-    const cards = () => document.querySelectorAll('.product-card').length
-    while (cards() < before + 1) await new Promise((r) => requestAnimationFrame(r))
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-    return performance.timeOrigin + performance.now()
-  }, before)
-  return paintedAt - answeredAt[asked]
-}
-
-step(`loading ${TOTAL} items`)
-const appendTimes = []
-while ((await count()) < TOTAL) {
-  const t = await appendOne()
-  const n = await count()
-  if (n > TOTAL - 10 * PS) appendTimes.push(t)
-  if (n % 400 === 0) step(`${n} cards, last append ${t.toFixed(1)} ms`)
-}
-step(`${await count()} cards`)
-
-step('scrolling')
-// the list moves 40 px a frame, as under a steady finger, for 600 frames; each frame's time is the gap
-// between two animation frames, so a frame that has to lay out or render more shows up as a longer gap
-const { frameTimes, scrolled } = await page.evaluate(
-  () =>
-    new Promise((resolve) => {
+  /** Scrolls to the end and answers the time from the page's arrival to its 20 cards painted. */
+  async function appendOne() {
+    const before = await count()
+    const asked = answeredAt.length
+    const paintedAt = await page.evaluate(async (before) => {
       const list = document.querySelector('.stock-list')
-      list.scrollTop = 0
-      const frames = []
-      let last
-      const tick = (now) => {
-        if (last !== undefined) frames.push(now - last)
-        last = now
-        if (frames.length >= 600) return resolve({ frameTimes: frames, scrolled: list.scrollTop })
-        list.scrollTop += 40
+      list.scrollTop = list.scrollHeight
+      const loaded = () => Number(list.dataset.loaded)
+      while (loaded() < before + 1) await new Promise((r) => requestAnimationFrame(r))
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      return performance.timeOrigin + performance.now()
+    }, before)
+    return paintedAt - answeredAt[asked]
+  }
+
+  step(`${variant}: loading ${TOTAL} items`)
+  const appendTimes = []
+  while ((await count()) < TOTAL) {
+    const t = await appendOne()
+    const n = await count()
+    if (n > TOTAL - 10 * PS) appendTimes.push(t)
+    if (n % 400 === 0) step(`${n} cards, last append ${t.toFixed(1)} ms`)
+  }
+  step(`${await count()} cards`)
+
+  step(`${variant}: scrolling`)
+  // the list moves 40 px a frame, as under a steady finger, for 600 frames; each frame's time is the gap
+  // between two animation frames, so a frame that has to lay out or render more shows up as a longer gap
+  const { frameTimes, scrolled } = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const list = document.querySelector('.stock-list')
+        list.scrollTop = 0
+        const frames = []
+        let last
+        const tick = (now) => {
+          if (last !== undefined) frames.push(now - last)
+          last = now
+          if (frames.length >= 600) return resolve({ frameTimes: frames, scrolled: list.scrollTop })
+          list.scrollTop += 40
+          requestAnimationFrame(tick)
+        }
         requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    }),
-)
+      }),
+  )
 
-step('list → detail → back')
-const offset = await page.locator('.stock-list').evaluate((el) => {
-  el.scrollTop = Math.round(el.scrollHeight * 0.6)
-  return el.scrollTop
-})
-const index = await page.evaluate(() => {
-  const top = document.querySelector('.stock-list').getBoundingClientRect().top
-  return [...document.querySelectorAll('.product-card')].findIndex((c) => c.getBoundingClientRect().top >= top)
-})
-await page.locator('.product-card').nth(index).click()
-await page.locator('.detail .row').first().waitFor()
-apiRequests = []
-const backAt = Date.now()
-await page.goBack()
-await page.locator('.stock-list').waitFor()
-const restored = await page.evaluate(
-  () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(document.querySelector('.stock-list').scrollTop)))),
-)
-const backMs = Date.now() - backAt
-const sentBack = [...apiRequests]
+  step('list → detail → back')
+  const offset = await page.locator('.stock-list').evaluate((el) => {
+    el.scrollTop = Math.round(el.scrollHeight * 0.6)
+    return el.scrollTop
+  })
+  const index = await page.evaluate(() => {
+    const top = document.querySelector('.stock-list').getBoundingClientRect().top
+    return [...document.querySelectorAll('.product-card')].findIndex((c) => c.getBoundingClientRect().top >= top)
+  })
+  await page.locator('.product-card').nth(index).click()
+  await page.locator('.detail .row').first().waitFor()
+  apiRequests = []
+  const backAt = Date.now()
+  await page.goBack()
+  await page.locator('.stock-list').waitFor()
+  const restored = await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(document.querySelector('.stock-list').scrollTop)))),
+  )
+  const backMs = Date.now() - backAt
+  const sentBack = [...apiRequests]
 
-const fmt = (n) => n.toFixed(1)
-console.log(`items loaded: ${await count()} (pages of ${PS}), CPU throttling 4×, viewport 375×812 @2x`)
-console.log(`scroll: ${frameTimes.length} frames over ${scrolled} px scrolled; p50 ${fmt(percentile(frameTimes, 50))} ms, p95 ${fmt(percentile(frameTimes, 95))} ms, max ${fmt(Math.max(...frameTimes))} ms`)
-console.log(`append one page of 20 (last 10 pages, answer to painted): median ${fmt(percentile(appendTimes, 50))} ms, max ${fmt(Math.max(...appendTimes))} ms`)
-console.log(`restore: left at ${offset} px, back at ${restored} px, error ${Math.abs(restored - offset)} px (back in ${backMs} ms)`)
-console.log(`requests on the way back: ${sentBack.length}${sentBack.length ? ` (${sentBack.join(', ')})` : ''}`)
-await browser.close()
+  const fmt = (n) => n.toFixed(1)
+  console.log(`\n${variant}: every card drawn` .replace(/^\nwindowed: every card drawn/, '\nwindowed: only the cards near the viewport drawn'))
+  console.log(`items loaded: ${await count()} (pages of ${PS}), CPU throttling 4×, viewport 375×812 @2x`)
+  console.log(`scroll: ${frameTimes.length} frames over ${scrolled} px scrolled; p50 ${fmt(percentile(frameTimes, 50))} ms, p95 ${fmt(percentile(frameTimes, 95))} ms, max ${fmt(Math.max(...frameTimes))} ms`)
+  console.log(`append one page of 20 (last 10 pages, answer to painted): median ${fmt(percentile(appendTimes, 50))} ms, max ${fmt(Math.max(...appendTimes))} ms`)
+  console.log(`restore: left at ${offset} px, back at ${restored} px, error ${Math.abs(restored - offset)} px (back in ${backMs} ms)`)
+  console.log(`requests on the way back: ${sentBack.length}${sentBack.length ? ` (${sentBack.join(', ')})` : ''}`)
+  await browser.close()
+}
+
+await measure('plain')
+await measure('windowed')
 app.stop()
 process.exit(0)

@@ -17,12 +17,15 @@ async function openStock(page: Page, request: Parameters<typeof freshAccount>[0]
   return account
 }
 
-/** Scrolls the list to its end until at least `count` cards are loaded. */
+/** Items loaded into the list (it draws only the cards near the viewport). */
+const loadedCount = (page: Page) => scroller(page).evaluate((el) => Number((el as HTMLElement).dataset.loaded))
+
+/** Scrolls the list to its end until at least `count` items are loaded. */
 async function loadAtLeast(page: Page, count: number) {
-  while ((await cards(page).count()) < count) {
-    const before = await cards(page).count()
+  while ((await loadedCount(page)) < count) {
+    const before = await loadedCount(page)
     await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(before)
+    await expect.poll(() => loadedCount(page)).toBeGreaterThan(before)
   }
 }
 
@@ -49,6 +52,7 @@ test('filters by a brand and two conditions, shows only matching items, and ends
   })
   const { total } = (await answer.json()).data
   expect(total).toBeGreaterThan(0)
+  expect(await loadedCount(page)).toBe(total)
   await expect(cards(page)).toHaveCount(total)
   for (const card of await cards(page).all()) {
     await expect(card.locator('.title')).toContainText(SIEMENS)
@@ -73,13 +77,20 @@ test('comes back from a detail at the same offset without a request', async ({ p
     return el.scrollTop
   })
   expect(offset).toBeGreaterThan(1000)
-  const loaded = await cards(page).count()
+  const loaded = await loadedCount(page)
 
-  // the first card wholly in view
-  const index = await page.evaluate(() => {
-    const top = document.querySelector('.stock-list')!.getBoundingClientRect().top
-    return [...document.querySelectorAll('.product-card')].findIndex((card) => card.getBoundingClientRect().top >= top)
-  })
+  // the first card wholly in view, once the cards of this offset are drawn
+  const firstInView = () =>
+    page.evaluate(() => {
+      const list = document.querySelector('.stock-list')!.getBoundingClientRect()
+      return [...document.querySelectorAll('.product-card')].findIndex((card) => {
+        const r = card.getBoundingClientRect()
+        return r.top >= list.top && r.bottom <= list.bottom
+      })
+    })
+  await expect.poll(firstInView).toBeGreaterThan(-1)
+  const index = await firstInView()
+  const product = (await cards(page).nth(index).textContent())!
   await cards(page).nth(index).click()
   await expect(page).toHaveURL(/\/detail\/\d+$/)
   await expect(page.locator('.detail .row').first()).toBeVisible()
@@ -93,7 +104,8 @@ test('comes back from a detail at the same offset without a request', async ({ p
   await page.goBack()
   await expect(page).toHaveURL(/\/stock$/)
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(offset)
-  await expect(cards(page)).toHaveCount(loaded)
+  expect(await loadedCount(page)).toBe(loaded)
+  await expect.poll(async () => cards(page).nth(await firstInView()).textContent()).toBe(product)
   // a request of the screen's own as a marker: whatever the way back sent went out before it
   await page.getByRole('button', { name: '筛选' }).click()
   await expect(page.locator('.chips .chip').first()).toBeVisible()
