@@ -54,3 +54,14 @@ export function notListed<T extends { id: number }>(page: readonly T[], listed: 
   const ids = new Set(listed.map((item) => item.id))
   return page.filter((item) => !ids.has(item.id))
 }
+
+/** What a product card shows of an item. */
+export interface CardItem {
+  img: string
+  brand_name?: string
+  name?: string
+  order_no?: string
+  model?: string
+  stock_type_txt?: string
+  num?: string | number
+}
