@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db.ts'
+import type { Db } from './db/database.ts'
 import { addWhoami, count, devAccounts, HELPER, login, makeApp, PASSWORD, SUPPLIER, tokenOf, WHOAMI } from './testing.ts'
 
 const PHONE = /^1[3-9]\d{9}$/

@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises'
 import { extname } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { NOT_FOUND } from '../envelope.ts'
+import type { FastifyPluginAsync } from 'fastify'
 import { MEDIA_TYPE, type UploadStore } from '../uploads.ts'
+import { NOT_FOUND } from './envelope.ts'
 
 /**
  * GET /uploads/<name>: a stored picture. Only names of the form this server gives out are looked up, so a
  * request can never reach a file outside the folder, and there is no listing.
  */
-export function uploadRoutes(app: FastifyInstance, uploads: UploadStore): void {
+export const uploadRoutes: FastifyPluginAsync<{ uploads: UploadStore }> = async (app, { uploads }) => {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const path = uploads.pathOf(request.params.name)
     let bytes: Buffer | undefined

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CODE_OK, CODE_SESSION_END, type ApiResponse } from '../../contract/envelope.ts'
+import { CODE_OK, CODE_SESSION_END, type ApiResponse } from '../../../contract/envelope.ts'
 
 export function ok<T>(data: T, msg = ''): ApiResponse<T> {
   return { code: CODE_OK, msg, data }
@@ -9,6 +9,14 @@ export function ok<T>(data: T, msg = ''): ApiResponse<T> {
 export function refuse(msg: string, code = 1): ApiResponse<null> {
   return { code, msg, data: null }
 }
+
+/** A /dev route playing the other party: a refusal is the test's own mistake, so it fails loudly (400) as well. */
+export function refuseDev(reply: FastifyReply, msg: string): ApiResponse<null> {
+  reply.code(400)
+  return refuse(msg)
+}
+
+export const noAccount = (mobile: string) => `没有手机号为 ${mobile} 的账号`
 
 export const SESSION_ENDED: ApiResponse<null> = {
   code: CODE_SESSION_END,

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { PATH_MOBLOGIN } from '../../contract/account.ts'
-import { accountByToken, type Caller } from './accounts.ts'
-import type { Db } from './db.ts'
+import { PATH_MOBLOGIN } from '../../../contract/account.ts'
+import { accountByToken, type Caller } from '../accounts/store.ts'
+import type { Db } from '../db/database.ts'
 import { SESSION_ENDED } from './envelope.ts'
 
 declare module 'fastify' {
