@@ -3,6 +3,7 @@
  * The socket only ever carries events from the server; the client writes nothing to it.
  */
 import { Type, type Static } from 'typebox'
+import { LIMITS } from '../limits'
 
 /** First frame of every connection: the id this connection is known by until it closes. */
 export const InitEvent = Type.Object({ type: Type.Literal('init'), client_id: Type.String() })
@@ -67,7 +68,7 @@ export const ChatServerEvent = Type.Union([InitEvent, SayEvent])
 export type ChatServerEvent = Static<typeof ChatServerEvent>
 
 /** POST Chatroom/bind: ties the connection with this client id to the caller. Answer data: null. */
-export const BindRequest = Type.Object({ client_id: Type.String({ minLength: 1 }) })
+export const BindRequest = Type.Object({ client_id: Type.String({ minLength: 1, maxLength: LIMITS.clientId }) })
 export type BindRequest = Static<typeof BindRequest>
 
 /** POST Chat/getchatnum, no body. Answer data: the number of messages unread by the caller's side. */

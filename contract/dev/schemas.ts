@@ -1,10 +1,11 @@
 /** Routes the stand-in server offers only with VARNOP_DEV=1, to play the platform's other actors in tests and demos. */
 import { Type, type Static } from 'typebox'
+import { LIMITS } from '../limits'
 
-const Filled = Type.String({ minLength: 1 })
+const Filled = Type.String({ minLength: 1, maxLength: LIMITS.mobile })
 
 /** POST /dev/accounts: a fresh supplier with one helper, for one test */
-export const DevAccountRequest = Type.Object({ password: Type.Optional(Filled) })
+export const DevAccountRequest = Type.Object({ password: Type.Optional(Type.String({ minLength: 1, maxLength: LIMITS.password })) })
 export type DevAccountRequest = Static<typeof DevAccountRequest>
 
 const DevAccount = Type.Object({ id: Type.Integer(), mobile: Type.String() })
@@ -12,7 +13,7 @@ export const DevAccountData = Type.Object({ supplier: DevAccount, helper: DevAcc
 export type DevAccountData = Static<typeof DevAccountData>
 
 /** POST /dev/script-answer: the next API request made by (or logging in as) this phone number gets this envelope instead */
-export const DevScriptAnswerRequest = Type.Object({ mobile: Filled, code: Type.Integer(), msg: Type.String() })
+export const DevScriptAnswerRequest = Type.Object({ mobile: Filled, code: Type.Integer(), msg: Type.String({ maxLength: LIMITS.message }) })
 export type DevScriptAnswerRequest = Static<typeof DevScriptAnswerRequest>
 
 /**
@@ -22,11 +23,11 @@ export type DevScriptAnswerRequest = Static<typeof DevScriptAnswerRequest>
 export const DevSayRequest = Type.Object({
   /** a supplier or helper; the message goes to its main account's side of the conversation */
   to_mobile: Filled,
-  content: Filled,
+  content: Type.String({ minLength: 1, maxLength: LIMITS.message }),
   /** the writing buyer; the demo buyer 13900000001 when left out */
   from_mobile: Type.Optional(Filled),
   /** a conversation of these two; when left out, their latest conversation, or a new one */
-  backlog_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  backlog_id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
 })
 export type DevSayRequest = Static<typeof DevSayRequest>
 
@@ -51,9 +52,9 @@ export type DevChatDropData = Static<typeof DevChatDropData>
  */
 export const DevReviewRequest = Type.Object({
   /** the pre-product */
-  id: Type.Integer({ minimum: 1 }),
+  id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   approve: Type.Boolean(),
-  reason: Type.Optional(Type.String()),
+  reason: Type.Optional(Type.String({ maxLength: LIMITS.remark })),
 })
 export type DevReviewRequest = Static<typeof DevReviewRequest>
 

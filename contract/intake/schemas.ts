@@ -1,34 +1,47 @@
 /** Pre-products: photographed into stock, completed, priced, listed. Field names are the server's own. */
 import { Type, type Static } from 'typebox'
-import { LIST_KIND, LISTING_STATE, PICTURE_FILTER, PRICE_FIELDS, SOURCE_FILTER } from './codes'
+import { LIMITS } from '../limits'
+import { LIST_KIND, LISTING_STATE, MAX_STOCK_IN_PICTURES, PICTURE_FILTER, PRICE_FIELDS, SOURCE_FILTER } from './codes'
 
 /** A decimal text as the form writes it, or a number as the server may have sent it back. */
-const Decimal = Type.Union([Type.String(), Type.Number()])
+const Decimal = Type.Union([Type.String({ maxLength: LIMITS.decimalText }), Type.Number({ maximum: LIMITS.decimalNumber })])
+
+const text = (maxLength: number) => Type.String({ maxLength })
+const Shelf = text(LIMITS.shelf)
+const Brand = text(LIMITS.brand)
+const Model = text(LIMITS.model)
+const Condition = text(LIMITS.conditionType)
+const Remark = text(LIMITS.remark)
+const Page = Type.Integer({ minimum: 1, maximum: LIMITS.page })
+const PageSize = Type.Integer({ minimum: 1, maximum: LIMITS.pageSize })
+const PictureContent = text(LIMITS.pictureContent)
 
 export const ListKindValue = Type.Enum(LIST_KIND)
 
 /** A record id: a number, or the same number as text (a detail's address carries it as text). */
-export const IdValue = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*[1-9]\\d{0,15}\\s*$' })])
+export const IdValue = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\s*[1-9]\\d{0,15}\\s*$' })])
 
 /** A picture picked or edited on the phone: the whole file as a data URL; `file` has no JSON form. */
-export const NewPicture = Type.Object({ content: Type.String(), file: Type.Object({}) })
+export const NewPicture = Type.Object({ content: PictureContent, file: Type.Object({}) })
 export type NewPicture = Static<typeof NewPicture>
 
 /** A picture of a form as it travels in a save: a kept server picture, or a new one. */
-export const PictureUpload = Type.Union([Type.Object({ url: Type.String() }), NewPicture])
+export const PictureUpload = Type.Union([Type.Object({ url: text(LIMITS.pictureAddress) }), NewPicture])
 export type PictureUpload = Static<typeof PictureUpload>
 
 /** POST mprestock */
 export const MprestockRequest = Type.Object({
   product: Type.Object({
     /** quantity as typed */
-    num: Type.String(),
+    num: text(LIMITS.decimalText),
     /** '' when no shelf was given */
-    goods_shelf: Type.String(),
+    goods_shelf: Shelf,
     /** the condition type's name, never its letter */
-    stock_type: Type.String(),
-    /** at most ten pictures */
-    imgs: Type.Array(Type.Object({ content: Type.String(), file: Type.Optional(Type.Object({})) })),
+    stock_type: Condition,
+    /** at most ten pictures; more, up to the schema's bound, get the stock-in's own refusal */
+    imgs: Type.Array(Type.Object({ content: PictureContent, file: Type.Optional(Type.Object({})) }), {
+      maxItems: 2 * MAX_STOCK_IN_PICTURES,
+    }),
   }),
 })
 export type MprestockRequest = Static<typeof MprestockRequest>
@@ -56,17 +69,17 @@ export type PreProductListItem = Static<typeof PreProductListItem>
 
 /** POST appPreProductList (kind 1) and excelpreproductlist (kind 2); the path says which list. */
 export const PreProductListRequest = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  keywords: Type.String(),
+  page: Page,
+  keywords: text(LIMITS.search),
   /** [] when not filtered, else the one chosen LISTING_STATE */
-  is_up_shelves: Type.Array(Type.Enum(LISTING_STATE)),
-  stock_type_txt: Type.String(),
+  is_up_shelves: Type.Array(Type.Enum(LISTING_STATE), { maxItems: Object.keys(LISTING_STATE).length }),
+  stock_type_txt: Condition,
   is_import: Type.Enum(SOURCE_FILTER),
   is_img: Type.Enum(PICTURE_FILTER),
-  goods_shelf: Type.String(),
+  goods_shelf: Shelf,
   /** the list type of the screen; it travels along, the path decides */
   kind: ListKindValue,
-  ps: Type.Integer({ minimum: 1, maximum: 100 }),
+  ps: PageSize,
 })
 export type PreProductListRequest = Static<typeof PreProductListRequest>
 
@@ -81,7 +94,9 @@ export const ShelfListData = Type.Array(Type.Object({ shelf: Type.String() }))
 export type ShelfListData = Static<typeof ShelfListData>
 
 /** POST deletestorage, checkcirstorage, checkundostorage */
-export const IdsRequest = Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1 })) })
+export const IdsRequest = Type.Object({
+  ids: Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), { maxItems: LIMITS.selection }),
+})
 export type IdsRequest = Static<typeof IdsRequest>
 
 /** POST verifystorage: 1 list, 0 withdraw */
@@ -91,12 +106,7 @@ export const VerifyRequest = Type.Object({
 })
 export type VerifyRequest = Static<typeof VerifyRequest>
 
-export const Association = Type.Object({
-  brand_name: Type.String(),
-  model: Type.String(),
-  order_no: Type.String(),
-  remark: Type.String(),
-})
+export const Association = Type.Object({ brand_name: Brand, model: Model, order_no: Model, remark: Remark })
 export type Association = Static<typeof Association>
 
 const priceValues = Object.fromEntries(PRICE_FIELDS.map((field) => [field, Decimal])) as Record<
@@ -134,19 +144,19 @@ export type IdRequest = Static<typeof IdRequest>
 /** POST subpreproductedit: the detail form as the detail screen sends it, every field filled in. */
 export const PreProductEditRequest = Type.Object({
   id: IdValue,
-  brand_name: Type.String(),
-  name: Type.String(),
-  model: Type.String(),
-  order_no: Type.String(),
-  series: Type.String(),
+  brand_name: Brand,
+  name: Model,
+  model: Model,
+  order_no: Model,
+  series: Model,
   ...priceValues,
-  goods_shelf: Type.String(),
-  stock_type: Type.String(),
-  stock_type_name: Type.String(),
-  remark: Type.String(),
-  refuse_reason: Type.String(),
-  imgs: Type.Array(PictureUpload),
-  associate: Type.Array(Association),
+  goods_shelf: Shelf,
+  stock_type: Condition,
+  stock_type_name: Condition,
+  remark: Remark,
+  refuse_reason: Remark,
+  imgs: Type.Array(PictureUpload, { maxItems: LIMITS.pictures }),
+  associate: Type.Array(Association, { maxItems: LIMITS.associations }),
 })
 export type PreProductEditRequest = Static<typeof PreProductEditRequest>
 
@@ -159,19 +169,24 @@ export const PreProductEditBody = Type.Object({
   id: IdValue,
   imgs: Type.Optional(
     Type.Array(
-      Type.Object({ url: Type.Optional(Type.String()), content: Type.Optional(Type.String()), file: Type.Optional(Type.Object({})) }),
+      Type.Object({
+        url: Type.Optional(text(LIMITS.pictureAddress)),
+        content: Type.Optional(PictureContent),
+        file: Type.Optional(Type.Object({})),
+      }),
+      { maxItems: LIMITS.pictures },
     ),
   ),
-  associate: Type.Optional(Type.Array(Type.Partial(Association))),
+  associate: Type.Optional(Type.Array(Type.Partial(Association), { maxItems: LIMITS.associations })),
 })
 export type PreProductEditBody = Static<typeof PreProductEditBody>
 
 /** POST getbaseproductprice */
 export const BaseProductRequest = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
+  page: Page,
   /** search text over the base product's name, brand, model and order number */
-  name: Type.String(),
-  ps: Type.Integer({ minimum: 1, maximum: 100 }),
+  name: text(LIMITS.search),
+  ps: PageSize,
 })
 export type BaseProductRequest = Static<typeof BaseProductRequest>
 
