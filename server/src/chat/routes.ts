@@ -4,7 +4,7 @@ import { PATH_BIND, PATH_GETCHATNUM, type GetChatNumData } from '../../../contra
 import { BindRequest } from '../../../contract/chat/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import type { Db } from '../db/database.ts'
-import { callerOf } from '../http/auth.ts'
+import { callerOf } from '../accounts/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import type { ChatRegistry } from './socket.ts'
 import { unreadCount } from './store.ts'

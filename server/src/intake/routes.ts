@@ -33,7 +33,7 @@ import {
   VerifyRequest,
 } from '../../../contract/intake/schemas.ts'
 import type { Db } from '../db/database.ts'
-import { callerOf } from '../http/auth.ts'
+import { callerOf } from '../accounts/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { pictureAddress, type UploadStore } from '../uploads.ts'
 import { decodeAll, withNewFiles } from './files.ts'

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { PATH_DEV_SCRIPT_ANSWER } from '../../../contract/dev.ts'
 import { DevScriptAnswerRequest } from '../../../contract/dev/schemas.ts'
 import { isApiRoute, PUBLIC_PATHS, routeOf } from './auth.ts'
-import { ok } from './envelope.ts'
+import { ok } from '../http/envelope.ts'
 
 interface ScriptedAnswer {
   code: number
