@@ -174,12 +174,3 @@ export function barButtons(type: ListType, record: Pick<PreProductRecord, 'is_up
   if (type === 1) bar.push({ action: 'sendBack', text: '退回', tone: 'main' })
   return bar
 }
-
-/** The confirmation and the busy text of each action on the record. */
-export const ACTION_TEXTS = {
-  list: { question: '上架选中的数据吗？', busy: '上架中...' },
-  withdraw: { question: '下架选中的数据吗？', busy: '下架中...' },
-  stockIn: { question: '是否将此产品进行入库', busy: '入库中...' },
-  sendBack: { question: '是否将此产品进行退回', busy: '退回中...' },
-  delete: { question: '是否删除此商品？', busy: '' },
-} as const
