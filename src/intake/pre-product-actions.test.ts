@@ -17,7 +17,8 @@ type Sender = 'deletestorage' | 'delappbills' | 'checkcirstorage' | 'checkundost
 const SENDERS: Sender[] = ['deletestorage', 'delappbills', 'checkcirstorage', 'checkundostorage', 'verifystorage']
 const sender = (name: Sender) => vi.mocked(api[name])
 
-const answer = (code: number | string, msg = '好'): ApiAnswer<unknown> => ({ status: 200, body: { code, msg, data: null } })
+// the server's code may arrive as a text; the envelope type says number
+const answer = (code: number | string, msg = '好'): ApiAnswer<unknown> => ({ status: 200, body: { code: code as number, msg, data: null } })
 /** every sender answers the same; `busy` records the overlay as it was while the request was out */
 let busyDuringRequest: (string | null)[] = []
 function answerAll(reply: ApiAnswer<unknown> | undefined | Error) {
