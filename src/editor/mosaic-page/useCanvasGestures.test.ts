@@ -36,7 +36,7 @@ describe('mosaic page gestures', () => {
     expect(zoom.value).toBe(2)
     gestures.onTouchMove(touch([0, 40], [2000, 40]))
     expect(zoom.value).toBe(5)
-    // lifting one finger ends the pinch; the other one does not start painting
+    // lifting one finger ends the pinch; two fingers again pinch on from the zoom reached
     gestures.onTouchEnd(touch([0, 40]))
     gestures.onTouchStart(touch([0, 40], [100, 40]))
     gestures.onTouchMove(touch([0, 40], [50, 40]))
