@@ -26,6 +26,7 @@ class QuietSocket {
 /** a concrete address of an entry: optional parameters left out, required ones given a value */
 const addressOf = (entry: ScreenEntry) => entry.path.replace(/\/:\w+\?/g, '').replace(/:\w+/g, '1')
 
+// loaded while the file is collected, so that no test waits for a screen's chunk to compile
 const loaded = await Promise.all(
   screens
     .filter((s) => s.keepAlive)
@@ -50,7 +51,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-describe('kept-alive screens', { timeout: 20_000 }, () => {
+describe('kept-alive screens', () => {
   for (const { entry, component } of loaded) {
     // a screen not built yet is the shared empty screen, which no entry's name can match
     const test = component === EmptyScreen ? it.skip : it

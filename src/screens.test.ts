@@ -1,18 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
 import { createAppRouter, openScreen } from './core/router'
 import { useKeepAliveStore } from './core/keep-alive'
 import { recordedScrollTop, takeNavParams } from './core/navigation'
 import { LocalStore } from './core/local-store'
 import { keptAliveScreens, routeRecords } from './screens'
 
-// the first navigation to a screen compiles its chunk, which takes a while on a busy machine
-describe('screen table and guard', { timeout: 20_000 }, () => {
+// the real addresses and names, but no screen is loaded: only the matching and the guard count here, and
+// compiling every screen's chunk would make these tests as slow as the machine is busy
+const Screen = defineComponent({ render: () => h('div') })
+const routes = () => routeRecords().map((r) => ('component' in r && r.component ? { ...r, component: Screen } : r))
+
+describe('screen table and guard', () => {
   let router: ReturnType<typeof createAppRouter>
   beforeEach(async () => {
     setActivePinia(createPinia())
     window.history.replaceState(null, '', '/')
-    router = createAppRouter({ routes: routeRecords(), keptAlive: keptAliveScreens })
+    router = createAppRouter({ routes: routes(), keptAlive: keptAliveScreens })
   })
 
   it('starts at /home with a token and at /login without one', async () => {
