@@ -205,13 +205,20 @@ test.describe('envelope codes', () => {
 
 test.describe('overlays', () => {
   test('two toasts raised within a second are both visible, then leave one after the other', async ({ page }) => {
+    // the page's clock is ours, so "within a second" and the 1500 ms each are the app's time, not the machine's
+    await page.clock.install()
     await page.goto('/login')
+    await expect(login.button(page)).toBeVisible()
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await login.button(page).click()
-    await page.waitForTimeout(600)
+    await expect(toasts(page)).toHaveCount(1)
+    await page.clock.runFor(600)
     await login.button(page).click()
     await expect(toasts(page)).toHaveCount(2)
-    await expect(toasts(page)).toHaveCount(1, { timeout: 1500 })
-    await expect(toasts(page)).toHaveCount(0, { timeout: 1500 })
+    await page.clock.runFor(1500 - 600 + 200) // the first one's time and its fade
+    await expect(toasts(page)).toHaveCount(1)
+    await page.clock.runFor(600)
+    await expect(toasts(page)).toHaveCount(0)
   })
 })
 
