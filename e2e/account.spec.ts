@@ -60,6 +60,21 @@ test.describe('login', () => {
     expect(stored).toEqual({ ...SESSION_START, mobile: account.supplier.mobile, user_id: String(account.supplier.id), lead_id: String(account.supplier.id) })
   })
 
+  test('the login form leaves the history once logged in: back from home does not show it', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    await page.goto('/agreementUser')
+    await page.goto('/login')
+    const entries = await page.evaluate(() => history.length)
+    await login.phone(page).fill(account.supplier.mobile)
+    await login.password(page).fill(account.password)
+    await login.consent(page).click()
+    await login.button(page).click()
+    await expect(page).toHaveURL(/\/home$/)
+    expect(await page.evaluate(() => history.length)).toBe(entries)
+    await page.goBack()
+    await expect(page).toHaveURL(/\/agreementUser$/)
+  })
+
   test('a helper logs in with the main account', async ({ page, request }) => {
     const account = await freshAccount(request)
     await logInAs(page, account.helper.mobile, account.password, account.supplier.mobile)

@@ -1,9 +1,15 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { freshAccount, logInAs, scriptAnswer } from './fixtures/app'
+import { freshAccount, logInAs, scriptAnswer, toasts, withFakeHost } from './fixtures/app'
 
 const tile = (page: Page, title: string) => page.locator('.tile', { hasText: title })
 const chatBadge = (page: Page) => page.locator('.van-tabbar-item').nth(3).locator('.van-badge')
 const isBind = (r: Request) => /Chatroom\/bind$/i.test(r.url())
+/** the client id the page's chat state holds now */
+const clientId = (page: Page) =>
+  page.evaluate(() => {
+    type App = { config: { globalProperties: { $pinia: { _s: Map<string, { id: string | null }> } } } }
+    return (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__.config.globalProperties.$pinia._s.get('chitchat')?.id ?? null
+  })
 
 test.describe('home dashboard', () => {
   test('shows the server counts and opens each list with its type', async ({ page, request }) => {
@@ -28,6 +34,27 @@ test.describe('home dashboard', () => {
       await expect(page).toHaveURL(/\/home$/)
     }
   })
+
+  test('every tab opens a screen that carries the tab bar with its own tab selected', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    await logInAs(page, account.supplier.mobile, account.password)
+    const tabs = page.locator('.van-tabbar-item')
+    for (const [index, target] of [[2, '/stock'], [3, '/chat'], [4, '/my'], [1, '/tofulldetailnew'], [0, '/home']] as const) {
+      await tabs.nth(index).click()
+      await expect(page).toHaveURL(new RegExp(`${target}$`))
+      await expect(tabs.nth(index)).toHaveClass(/van-tabbar-item--active/)
+    }
+  })
+
+  for (const [where, inHost, height] of [['in a plain browser', false, 0], ['inside the native host', true, 54]] as const) {
+    test(`the status-bar strip is ${height} high ${where}`, async ({ page, request }) => {
+      const account = await freshAccount(request)
+      if (inHost) await withFakeHost(page)
+      await logInAs(page, account.supplier.mobile, account.password)
+      await expect(page.locator('.status-strip')).toHaveCount(1)
+      expect((await page.locator('.status-strip').boundingBox())?.height).toBe(height)
+    })
+  }
 
   test('shows "0" for missing, empty, zero and null members', async ({ page, request }) => {
     const account = await freshAccount(request)
@@ -60,6 +87,27 @@ test.describe('chat channel', () => {
     const second = (await rebind).postDataJSON().client_id
     expect(second).toBeTruthy()
     expect(second).not.toBe(first)
+  })
+
+  test('after the session ends a dropped socket is reopened but not bound, and no toast appears', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    const firstBind = page.waitForResponse((r) => isBind(r.request()))
+    await logInAs(page, account.supplier.mobile, account.password)
+    const first = (await firstBind).request().postDataJSON().client_id
+    await scriptAnswer(request, account.supplier.mobile, 9, '登录已失效，请重新登录')
+    await request.post('/dev/say', { data: { to_mobile: account.supplier.mobile, content: '你好' } })
+    await expect(page).toHaveURL(/\/login$/)
+    await expect(toasts(page)).toHaveCount(0) // the session end's own toast has gone
+
+    const binds: string[] = []
+    page.on('request', (r) => isBind(r) && binds.push(r.url()))
+    await request.post('/dev/chat/drop', { data: { mobile: account.supplier.mobile } })
+    // the bind would be sent in the same task that takes the new client id
+    await expect.poll(() => clientId(page)).not.toBe(first)
+    expect(await clientId(page)).toBeTruthy()
+    expect(binds).toEqual([])
+    await expect(toasts(page)).toHaveCount(0)
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
   })
 
   test('a "say" from the other party raises the chat badge', async ({ page, request }) => {

@@ -183,6 +183,11 @@ test.describe('pre-product detail', () => {
     await page.getByText('搜索', { exact: true }).click()
     await expect(page.locator('.goods-row')).toHaveCount(0)
     await expect(page.getByText('没有更多了')).toBeVisible()
+    // a page that got no answer is not the end of the list
+    await page.route(/getbaseproductprice$/i, (route) => route.abort('connectionreset'))
+    await page.getByText('搜索', { exact: true }).click()
+    await expect(toasts(page).filter({ hasText: '服务器错误' })).toBeVisible()
+    await expect(page.getByText('没有更多了')).toHaveCount(0)
     await page.locator('.van-nav-bar__left').click()
     await expect(page).toHaveURL(new RegExp(`/hasBeen_detail\\?id=${id}&type=2$`))
     await expect(field(page, '备注：')).toHaveValue('')
