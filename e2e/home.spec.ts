@@ -116,8 +116,10 @@ test.describe('chat channel', () => {
     await logInAs(page, account.supplier.mobile, account.password)
     await bound
     await expect(chatBadge(page)).toHaveCount(0)
+    const unread = page.waitForRequest((r) => /Chat\/getchatnum$/i.test(r.url()))
     await request.post('/dev/say', { data: { to_mobile: account.supplier.mobile, content: '还有货吗？' } })
     await expect(chatBadge(page)).toHaveText('1')
+    expect((await unread).postData()).toBeNull() // the unread count is asked for without a body
     await request.post('/dev/say', { data: { to_mobile: account.supplier.mobile, content: '在吗' } })
     await expect(chatBadge(page)).toHaveText('2')
   })
