@@ -7,7 +7,7 @@ import { isChunkLoadError } from './router'
 import { LocalStore } from './local-store'
 
 // the first navigation to a screen compiles its chunk, which takes a while on a busy machine
-describe('screen table and guard', { timeout: 20_000 }, () => {
+describe('screen table and guard', () => {
   let router: ReturnType<typeof createAppRouter>
   beforeEach(async () => {
     setActivePinia(createPinia())
