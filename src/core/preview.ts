@@ -1,15 +1,22 @@
 import { showImagePreview, type ImagePreviewOptions } from 'vant'
 import 'vant/es/image-preview/style/index'
-import { openPreview, setOpenPreview } from './preview-back'
+import type { Router } from 'vue-router'
+import { installPreviewBack, openPreview, setOpenPreview } from './preview-back'
 
 let detach: (() => void) | null = null
+// installed with a router's first preview, so the entry chunk does not carry it
+const backInstalled = new WeakSet<Router>()
 
 /**
  * The kit's full-screen picture preview, closable without touch too: the kit closes it on a tap only, so a
  * mouse click, and Escape, close it as well. A step back while it is open closes the preview and stays on
  * the screen (`installPreviewBack`).
  */
-export function previewPictures(options: ImagePreviewOptions): void {
+export function previewPictures(router: Router, options: ImagePreviewOptions): void {
+  if (!backInstalled.has(router)) {
+    backInstalled.add(router)
+    installPreviewBack(router)
+  }
   detach?.()
   let lastPointer = ''
   const onPointer = (e: PointerEvent) => (lastPointer = e.pointerType)

@@ -4,7 +4,6 @@ import { guardDecision, isPublicPath } from './guard'
 import { LocalStore } from './local-store'
 import { useKeepAliveStore } from './keep-alive'
 import { currentListScrollTop, deliverParams, recordScrollTop, stageParams, type NavParams } from './navigation'
-import { installPreviewBack } from './preview-back'
 
 let router: Router
 
@@ -16,8 +15,6 @@ export function createAppRouter(): Router {
     sensitive: false,
   })
 
-  // first: a step back that only closed a picture preview goes no further
-  installPreviewBack(router)
   router.beforeEach((to, from) => {
     const params = deliverParams(typeof to.name === 'string' ? to.name : undefined)
     if (params?.refresh === true && typeof to.name === 'string') useKeepAliveStore().switchOff(to.name)
