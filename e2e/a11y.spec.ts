@@ -22,6 +22,15 @@ test.describe('accessibility', () => {
     expect(await violations(page)).toEqual([])
   })
 
+  test('the consent dialog has no violations', async ({ page }) => {
+    await page.goto('/login')
+    await page.getByPlaceholder('请输入手机号').fill('13800000001')
+    await page.getByPlaceholder('请输入密码').fill('abc123')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByRole('dialog', { name: '请阅读并同意《用户协议》《隐私政策》！' })).toBeVisible()
+    expect(await violations(page)).toEqual([])
+  })
+
   test('the signed-in home has no violations', async ({ page, request }) => {
     const account = await freshAccount(request)
     await logInAs(page, account.supplier.mobile, account.password)
