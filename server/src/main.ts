@@ -10,7 +10,9 @@
  *                        uploaded pictures go to uploads/ beside it (a temporary folder for :memory:)
  *   VARNOP_DEV           1: the /dev routes that play the platform's other actors, for tests and demos
  *   DEMO_PASSWORD        password of the seeded demo accounts (abc123), applied when the database is created
- *   VARNOP_SERVE_CLIENT  1: also serve the built client from dist/ at / (run `npm run build` first)
+ *   VARNOP_SERVE_CLIENT  1: also serve the built client at / (run `npm run build` first)
+ *   VARNOP_DIST          the built client's folder (dist/ under the repo root; a relative path is taken from the
+ *                        working folder)
  */
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -30,8 +32,7 @@ function fail(message: string): never {
 
 function clientDir(settings: Settings): string | undefined {
   if (!settings.serveClient) return undefined
-  // VARNOP_DIST lets several test runs build and serve side by side
-  const dir = join(repoRoot, process.env.VARNOP_DIST || 'dist')
+  const dir = settings.clientDir
   if (!existsSync(join(dir, 'index.html'))) {
     fail(`VARNOP_SERVE_CLIENT=1 but ${dir}/index.html is missing: build the client first (npm run build)`)
   }

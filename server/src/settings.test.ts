@@ -13,6 +13,7 @@ describe('readSettings', () => {
       dev: false,
       demoPassword: 'abc123',
       serveClient: false,
+      clientDir: '/repo/dist',
     })
   })
 
@@ -23,6 +24,8 @@ describe('readSettings', () => {
     [{ VARNOP_DEV: '1', VARNOP_SERVE_CLIENT: '0' }, { dev: true, serveClient: false }],
     [{ DEMO_PASSWORD: '' }, { demoPassword: 'abc123' }],
     [{ DEMO_PASSWORD: 's3cret' }, { demoPassword: 's3cret' }],
+    [{ VARNOP_DIST: 'build/a' }, { clientDir: '/cwd/build/a' }],
+    [{ VARNOP_DIST: '/tmp/varnop-dist' }, { clientDir: '/tmp/varnop-dist' }],
   ])('reads %j', (env, expected) => {
     expect(read(env)).toMatchObject(expected)
   })

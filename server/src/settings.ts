@@ -9,6 +9,8 @@ export interface Settings {
   dev: boolean
   demoPassword: string
   serveClient: boolean
+  /** the built client's folder, absolute */
+  clientDir: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'abc123'
@@ -32,7 +34,7 @@ function flag(env: Env, name: string): boolean {
   throw new Error(`${name} must be 1 or 0, not "${env[name]}"`)
 }
 
-/** Reads the settings from the environment; a relative DB_FILE is taken from the working folder. */
+/** Reads the settings from the environment; a relative DB_FILE or VARNOP_DIST is taken from the working folder. */
 export function readSettings(env: Env, repoRoot: string, cwd = process.cwd()): Settings {
   const dbFile = env.DB_FILE?.trim()
   const defaultDbFile = resolve(repoRoot, 'server/data/varnop.sqlite')
@@ -45,5 +47,7 @@ export function readSettings(env: Env, repoRoot: string, cwd = process.cwd()): S
     // an empty password could never be typed into the login screen, so empty means the default
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     serveClient: flag(env, 'VARNOP_SERVE_CLIENT'),
+    // VARNOP_DIST lets several test runs build and serve side by side
+    clientDir: env.VARNOP_DIST?.trim() ? resolve(cwd, env.VARNOP_DIST.trim()) : resolve(repoRoot, 'dist'),
   }
 }
