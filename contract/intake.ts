@@ -102,8 +102,13 @@ export interface PreProductRecord {
   goods_shelf: string
   stock_type_txt: string
   remark: string
-  /** complete picture addresses */
+  /** complete picture addresses, each sized for a phone's screen */
   img: string[]
+  /**
+   * the same pictures as they were taken, in the same order, for the photo editor; a server that leaves it
+   * out has the editor open `img`
+   */
+  img_original?: string[]
   associate: Association[]
   /** the list the record is in: 1 pricing and listing, 2 to complete */
   kind?: number

@@ -11,6 +11,8 @@
  *   VARNOP_DEV           1: the /dev routes that play the platform's other actors, for tests and demos
  *   DEMO_PASSWORD        password of the seeded demo accounts (abc123), applied when the database is created
  *   VARNOP_SERVE_CLIENT  1: also serve the built client from dist/ at / (run `npm run build` first)
+ *   VARNOP_ANSWER_ORIGINALS  1: answers name every picture as it was taken instead of the size it is shown at
+ *                        (the sizes are still made); for measuring what the sizes save, never for use
  */
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -18,6 +20,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { startChatServer, type ChatServer } from './chat/socket.ts'
 import { openDb } from './db.ts'
+import { startPictureUpkeep } from './pictures/upkeep.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
 import { readSettings, type Settings } from './settings.ts'
 
@@ -80,6 +83,9 @@ async function main(): Promise<void> {
     fail(`cannot open the database ${settings.dbFile}: ${(error as Error).message}`)
   }
   const { db, created, uploads } = opened
+  uploads.answerSizes = !settings.answerOriginals
+  // sizes the seeded pictures lack, and files that a crash kept from their record: at start, then now and then
+  const stopSweeping = startPictureUpkeep(db, uploads)
 
   let chat: ChatServer
   try {
@@ -105,6 +111,7 @@ async function main(): Promise<void> {
     if (stopping) return
     stopping = true
     console.log(`varnop server: ${signal}, stopping`)
+    stopSweeping()
     try {
       await Promise.all([chat.close(), app.close()])
     } finally {

@@ -13,6 +13,7 @@ describe('readSettings', () => {
       dev: false,
       demoPassword: 'abc123',
       serveClient: false,
+      answerOriginals: false,
     })
   })
 

@@ -9,6 +9,8 @@ export interface Settings {
   dev: boolean
   demoPassword: string
   serveClient: boolean
+  /** answers name the pictures as taken instead of their sizes: only to measure what the sizes save */
+  answerOriginals: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'abc123'
@@ -45,5 +47,6 @@ export function readSettings(env: Env, repoRoot: string, cwd = process.cwd()): S
     // an empty password could never be typed into the login screen, so empty means the default
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     serveClient: flag(env, 'VARNOP_SERVE_CLIENT'),
+    answerOriginals: flag(env, 'VARNOP_ANSWER_ORIGINALS'),
   }
 }

@@ -31,7 +31,7 @@ import { STOCK_TYPES } from '../../../contract/stock-type.ts'
 import { callerOf } from '../auth.ts'
 import type { Db } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
-import { decodePicture, pictureFaultMessage, type DecodedPicture } from '../intake/pictures.ts'
+import { decodePicture, pictureFaultMessage, preparePicture } from '../intake/pictures.ts'
 import {
   associationCounts,
   associationsOf,
@@ -56,7 +56,8 @@ import {
   type PreProductRow,
   type PriceField,
 } from '../intake/store.ts'
-import { nameOfAddress, pictureAddress, type UploadStore } from '../uploads.ts'
+import type { PictureSize } from '../pictures/sizes.ts'
+import { nameOfAddress, pictureAddress, type PreparedPicture, type UploadStore } from '../uploads.ts'
 
 export const MAX_STOCK_IN_PICTURES = 10
 
@@ -213,34 +214,52 @@ type Refusal = ApiResponse<null>
 /** The form as it may arrive: any field left out keeps its value; pictures are checked one by one. */
 type EditBody = Omit<Partial<PreProductEditRequest>, 'imgs'> & IdRequest & { imgs?: { url?: string; content?: string }[] }
 
-/** Decodes every picture first, so that a refused list writes nothing. */
-function decodeAll(contents: readonly string[], offsets: readonly number[]): { pictures: DecodedPicture[] } | Refusal {
-  const pictures: DecodedPicture[] = []
+/**
+ * Decodes every picture in full and makes its sizes first, so that a refused list writes nothing. The
+ * pictures are decoded side by side: sharp does the work on its own threads.
+ */
+async function prepareAll(contents: readonly string[], offsets: readonly number[]): Promise<{ pictures: PreparedPicture[] } | Refusal> {
+  const decoded = []
   for (const [n, content] of contents.entries()) {
-    const decoded = decodePicture(content)
-    if ('fault' in decoded) return refuse(pictureFaultMessage(offsets[n], decoded.fault))
-    pictures.push(decoded.picture)
+    const result = decodePicture(content)
+    if ('fault' in result) return refuse(pictureFaultMessage(offsets[n], result.fault))
+    decoded.push(result.picture)
+  }
+  const prepared = await Promise.all(decoded.map(preparePicture))
+  const pictures: PreparedPicture[] = []
+  for (const [n, result] of prepared.entries()) {
+    if ('fault' in result) return refuse(pictureFaultMessage(offsets[n], result.fault))
+    pictures.push(result.prepared)
   }
   return { pictures }
 }
 
+/** A refusal found inside the change, after the files were written: they go again and nothing commits. */
+class Refused extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.msg)
+  }
+}
+
 /**
- * Writes the new picture files, then runs the database change; if that fails, the files go again. Files
- * dropped by the change are removed only once it has committed.
+ * Writes the new picture files, then runs the database change; if that fails or refuses, the files go again.
+ * Files dropped by the change are removed only once it has committed. The change reads the rows afresh:
+ * other requests may have run while the files were written.
  */
-function withNewFiles<T>(
+async function withNewFiles<T>(
   db: Db,
   uploads: UploadStore,
-  pictures: readonly DecodedPicture[],
+  pictures: readonly PreparedPicture[],
   change: (names: string[]) => { result: T; dropped?: string[] },
-): T {
+): Promise<T | Refusal> {
   const names: string[] = []
   let outcome: { result: T; dropped?: string[] }
   try {
-    for (const picture of pictures) names.push(uploads.save(picture.type, picture.bytes))
+    for (const picture of pictures) names.push(await uploads.store(picture))
     outcome = db.transaction(() => change(names))()
   } catch (error) {
     uploads.remove(names)
+    if (error instanceof Refused) return error.refusal
     throw error
   }
   // after the commit: the new files are the record's now, whatever happens to the old ones
@@ -252,10 +271,16 @@ function parseId(id: number | string): number {
   return typeof id === 'number' ? id : Number(id.trim())
 }
 
-function listItem(request: FastifyRequest, row: PreProductRow, names: string[], assNum: number): PreProductListItem {
+/** The addresses of a record's pictures at one size. */
+function addresses(request: FastifyRequest, uploads: UploadStore, names: string[], size: PictureSize | 'original'): string[] {
+  return names.map((name) => pictureAddress(request, uploads.shownName(name, size)))
+}
+
+function listItem(request: FastifyRequest, uploads: UploadStore, row: PreProductRow, names: string[], assNum: number): PreProductListItem {
   return {
     id: row.id,
-    img: names.map((name) => pictureAddress(request, name)),
+    // a card draws an 80-unit square: the thumbnail
+    img: addresses(request, uploads, names, 'thumb'),
     is_import: row.is_import,
     ass_num: assNum,
     brand_name: row.brand_name,
@@ -268,7 +293,7 @@ function listItem(request: FastifyRequest, row: PreProductRow, names: string[], 
   }
 }
 
-function record(request: FastifyRequest, db: Db, row: PreProductRow): PreProductRecord {
+function record(request: FastifyRequest, db: Db, uploads: UploadStore, row: PreProductRow): PreProductRecord {
   const names = pictureNames(db, [row.id]).get(row.id) ?? []
   return {
     id: row.id,
@@ -293,7 +318,9 @@ function record(request: FastifyRequest, db: Db, row: PreProductRow): PreProduct
     goods_shelf: row.goods_shelf,
     stock_type_txt: row.stock_type_txt,
     remark: row.remark,
-    img: names.map((name) => pictureAddress(request, name)),
+    // carousels and full-screen previews; the editor works on the original, which a save keeps at full size
+    img: addresses(request, uploads, names, 'screen'),
+    img_original: addresses(request, uploads, names, 'original'),
     associate: associationsOf(db, row.id),
     kind: row.kind,
   }
@@ -337,12 +364,12 @@ export function intakeRoutes(app: FastifyInstance, db: Db, uploads: UploadStore)
       if (!CONDITION_NAMES.has(stock_type)) return refuse(MSG.badStockType)
       if (imgs.length === 0) return refuse(MSG.noPictures)
       if (imgs.length > MAX_STOCK_IN_PICTURES) return refuse(MSG.tooManyPictures)
-      const decoded = decodeAll(
+      const decoded = await prepareAll(
         imgs.map((img) => img.content),
         imgs.map((_, n) => n),
       )
       if (!('pictures' in decoded)) return decoded
-      withNewFiles(db, uploads, decoded.pictures, (names) => ({
+      await withNewFiles(db, uploads, decoded.pictures, (names) => ({
         result: insertPreProduct(
           db,
           {
@@ -389,7 +416,7 @@ export function intakeRoutes(app: FastifyInstance, db: Db, uploads: UploadStore)
         const ids = rows.map((row) => row.id)
         const names = pictureNames(db, ids)
         const counts = associationCounts(db, ids)
-        const data = rows.map((row) => listItem(request, row, names.get(row.id) ?? [], counts.get(row.id) ?? 0))
+        const data = rows.map((row) => listItem(request, uploads, row, names.get(row.id) ?? [], counts.get(row.id) ?? 0))
         return ok({ data, total })
       },
     )
@@ -443,7 +470,7 @@ export function intakeRoutes(app: FastifyInstance, db: Db, uploads: UploadStore)
     async (request): Promise<ApiResponse<PreProductRecord | null>> => {
       const row = findOwned(db, parseId(request.body.id), callerOf(request).lead_id)
       if (!row) return refuse(MSG.noRecord)
-      return ok(record(request, db, row))
+      return ok(record(request, db, uploads, row))
     },
   )
 
@@ -502,18 +529,24 @@ export function intakeRoutes(app: FastifyInstance, db: Db, uploads: UploadStore)
           return refuse(`第${n + 1}张图片缺少内容`)
         }
       }
-      const decoded = decodeAll(contents, offsets)
+      const decoded = await prepareAll(contents, offsets)
       if (!('pictures' in decoded)) return decoded
       const associations = body.associate && cleanAssociations(body.associate)
 
-      withNewFiles(db, uploads, decoded.pictures, (names) => {
+      const outcome = await withNewFiles(db, uploads, decoded.pictures, (names) => {
+        // another save or a delete may have committed while the pictures were decoded and written
+        if (!findOwned(db, row.id, row.lead_id)) throw new Refused(refuse(MSG.noRecord))
+        const now = pictureNames(db, [row.id]).get(row.id) ?? []
+        const gone = order.findIndex((entry) => typeof entry === 'string' && !now.includes(entry))
+        if (gone >= 0) throw new Refused(refuse(`第${gone + 1}张图片不是此产品的图片`))
         updateFields(db, row.id, fields)
         if (associations) replaceAssociations(db, row.id, associations)
         if (!body.imgs) return { result: null }
         const kept = order.map((entry) => (typeof entry === 'number' ? names[entry] : entry))
         replacePictures(db, row.id, kept)
-        return { result: null, dropped: current.filter((name) => !kept.includes(name)) }
+        return { result: null, dropped: now.filter((name) => !kept.includes(name)) }
       })
+      if (outcome !== null) return outcome
       return ok(null, MSG.saved)
     },
   )
