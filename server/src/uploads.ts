@@ -126,7 +126,7 @@ export class UploadStore {
       } catch {
         return false
       }
-      const rendered = await renderSizes(bytes)
+      const rendered = await renderSizes(bytes, { kept: true })
       if ('fault' in rendered) return false
       for (const [size, sized] of Object.entries(rendered.sizes) as [PictureSize, Buffer][]) {
         try {

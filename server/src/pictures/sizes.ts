@@ -20,18 +20,23 @@ export interface RenderedSizes {
   sizes: Record<PictureSize, Buffer>
 }
 
-// an image whose data stops short or is damaged is refused, not drawn with a grey band
-const INPUT = { failOn: 'error', limitInputPixels: MAX_PIXELS } as const
+// a picture whose data stops short or is damaged is refused, not drawn with a grey band; mere warnings (stray
+// bytes some cameras write between markers) are not reasons to refuse a photo
+const STRICT = { failOn: 'error', limitInputPixels: MAX_PIXELS } as const
+// what is kept already is shown as well as it decodes
+const LENIENT = { failOn: 'none', limitInputPixels: MAX_PIXELS } as const
 
 /**
  * Decodes the picture and makes its shown sizes, as JPEG with the orientation from EXIF applied. This is the
  * check that the bytes are a picture at all: sharp's work runs on its own threads, off the event loop.
+ * `kept`: a picture stored before it was checked this way, drawn even where its data is damaged.
  */
-export async function renderSizes(bytes: Buffer): Promise<RenderedSizes | { fault: RenderFault }> {
+export async function renderSizes(bytes: Buffer, { kept = false } = {}): Promise<RenderedSizes | { fault: RenderFault }> {
+  const input = kept ? LENIENT : STRICT
   let width: number
   let height: number
   try {
-    const meta = await sharp(bytes, INPUT).metadata()
+    const meta = await sharp(bytes, input).metadata()
     ;({ width, height } = meta.autoOrient)
   } catch {
     return { fault: 'undecodable' }
@@ -41,7 +46,7 @@ export async function renderSizes(bytes: Buffer): Promise<RenderedSizes | { faul
   try {
     // decoded once at the larger size; the thumbnail is shrunk from those pixels
     const largest = Math.max(...Object.values(SIZE_SIDES))
-    const { data, info } = await sharp(bytes, INPUT)
+    const { data, info } = await sharp(bytes, input)
       .autoOrient()
       .resize(largest, largest, { fit: 'inside', withoutEnlargement: true })
       // JPEG has no transparency: a transparent PNG shows on white, as on the screens
