@@ -11,16 +11,23 @@ const THROTTLE = { offline: false, latency: 150, downloadThroughput: 1500 * KBIT
 const PORT = Number(process.env.BENCH_PORT || 18194)
 const step = (what) => console.error(`[${new Date().toISOString().slice(11, 19)}] ${what}`)
 
-// grain over a gradient, slightly blurred: about the size of a real 12-megapixel phone photo
+// many coloured shapes under grain: detail at every scale, so that photo and thumbnail are both about the
+// size of a real 12-megapixel phone photo's (4–5 MB and about 20 KB)
 step('making the photos')
-const base = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: { r: 90, g: 120, b: 150 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
-  .jpeg({ quality: 95 })
+let seed = 7
+const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
+const grain = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  .png({ compressionLevel: 0 })
   .toBuffer()
 const photos = []
 for (let i = 0; i < COUNT; i++) {
-  // a mark of its own on each, so that no two photos are the same bytes
-  const mark = await sharp({ create: { width: 600, height: 400, channels: 3, background: { r: 25 * i, g: 200, b: 40 } } }).png().toBuffer()
-  photos.push(await sharp(base).blur(0.8).composite([{ input: mark, left: 200 + 300 * i, top: 300 + 200 * i }]).jpeg({ quality: 88 }).toBuffer())
+  const shape = () => {
+    const [x, y, w, h, turn] = [random() * 4032, random() * 3024, 20 + random() * 600, 20 + random() * 400, random() * 90]
+    const fill = `rgb(${(random() * 255) | 0},${(random() * 255) | 0},${(random() * 255) | 0})`
+    return `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${fill}" transform="rotate(${turn} ${x} ${y})"/>`
+  }
+  const scene = `<svg xmlns="http://www.w3.org/2000/svg" width="4032" height="3024"><rect width="4032" height="3024" fill="#5a7896"/>${Array.from({ length: 600 }, shape).join('')}</svg>`
+  photos.push(await sharp(Buffer.from(scene)).composite([{ input: grain, blend: 'soft-light' }]).blur(0.8).jpeg({ quality: 88 }).toBuffer())
 }
 const photoBytes = photos.reduce((sum, p) => sum + p.length, 0)
 
