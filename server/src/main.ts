@@ -19,9 +19,9 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { startChatServer, type ChatServer } from './chat/socket.ts'
-import { openDb } from './db.ts'
-import { startPictureUpkeep } from './pictures/upkeep.ts'
-import { DEMO_ACCOUNTS } from './seed.ts'
+import { DEMO_ACCOUNTS } from './accounts/seed.ts'
+import { startPictureUpkeep } from './intake/upkeep.ts'
+import { openDb } from './migrations.ts'
 import { readSettings, type Settings } from './settings.ts'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')

@@ -4,10 +4,19 @@ import { readFile, unlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import type { ImageType } from './intake/pictures.ts'
 import { renderSizes, SIZE_SIDES, type PictureSize, type RenderedSizes } from './pictures/sizes.ts'
 
 export const UPLOADS_PREFIX = '/uploads/'
+
+/** The picture formats a stored file may be in. */
+export type ImageType = 'png' | 'jpeg' | 'webp' | 'gif'
+
+/** A picture ready to be stored: the bytes as they came, in their format, and its shown sizes. */
+export interface PreparedPicture {
+  type: ImageType
+  bytes: Buffer
+  sizes: RenderedSizes['sizes']
+}
 
 const EXTENSION: Record<ImageType, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif' }
 
@@ -44,13 +53,6 @@ export function originalOf(name: string): string | undefined {
 /** Every file of a stored original: itself and its sizes. */
 export function filesOf(original: string): string[] {
   return [original, ...(Object.keys(SIZE_SIDES) as PictureSize[]).map((size) => sizeName(original, size))]
-}
-
-/** A picture ready to be stored: the bytes as they came, and its shown sizes. */
-export interface PreparedPicture {
-  type: ImageType
-  bytes: Buffer
-  sizes: RenderedSizes['sizes']
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Association, PreProductEditRequest, PreProductRecord } from '@contract/intake'
+import { LIST_KIND, SOURCE, type Association, type PreProductEditRequest, type PreProductRecord } from '@contract/intake'
 import type { NativeHost } from '@/core/host'
 import { openAppSettings, PHOTO_PERMISSIONS, type MobileType } from '@/core/permissions'
 import { toUpload, type PictureEntry } from '@/core/pictures'
@@ -27,14 +27,14 @@ export function listTypeOf(query: unknown): ListType {
 }
 
 export function titleOf(type: ListType): string {
-  return type === 2 ? '完善信息' : '定价上架'
+  return type === LIST_KIND.toComplete ? '完善信息' : '定价上架'
 }
 
 /** Without a record only the list type decides. */
 export function locksOf(type: ListType, record: RecordState | null | undefined): Locks {
   return {
-    product: type === 1 || Number(record?.is_import) === 2,
-    pricing: type === 1 && (Number(record?.is_up_shelves) === 1 || Number(record?.is_verify) === 1),
+    product: type === LIST_KIND.pricing || Number(record?.is_import) === SOURCE.erp,
+    pricing: type === LIST_KIND.pricing && (Number(record?.is_up_shelves) === 1 || Number(record?.is_verify) === 1),
   }
 }
 
@@ -178,15 +178,15 @@ export interface BarButton {
 /** The bottom bar, left to right. Off the shelf is anything but 1, so an unloaded record still offers "上架". */
 export function barButtons(type: ListType, record: Pick<PreProductRecord, 'is_up_shelves' | 'is_verify'> | null | undefined): BarButton[] {
   const bar: BarButton[] = []
-  if (type === 2) bar.push({ action: 'delete', text: '删除', tone: 'danger' })
-  if (type === 1) {
+  if (type === LIST_KIND.toComplete) bar.push({ action: 'delete', text: '删除', tone: 'danger' })
+  if (type === LIST_KIND.pricing) {
     if (Number(record?.is_verify) === 1) bar.push({ action: 'waiting', text: '上架', tone: 'waiting' })
     else if (Number(record?.is_up_shelves) === 1) bar.push({ action: 'withdraw', text: '下架', tone: 'shelf' })
     else bar.push({ action: 'list', text: '上架', tone: 'shelf' })
   }
   bar.push({ action: 'save', text: '保存', tone: 'main' })
-  if (type === 2) bar.push({ action: 'stockIn', text: '入库', tone: 'main' })
-  if (type === 1) bar.push({ action: 'sendBack', text: '退回', tone: 'main' })
+  if (type === LIST_KIND.toComplete) bar.push({ action: 'stockIn', text: '入库', tone: 'main' })
+  if (type === LIST_KIND.pricing) bar.push({ action: 'sendBack', text: '退回', tone: 'main' })
   return bar
 }
 

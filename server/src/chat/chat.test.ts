@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { PATH_APPSUMMARY, PATH_BIND, PATH_GETCHATNUM } from '../../contract/chat.ts'
-import type { DevAccountData } from '../../contract/dev.ts'
-import { DROPPED, MAX_CLIENT_FRAME, type ChatServer } from './chat/socket.ts'
-import type { Db } from './db.ts'
-import { NO_SUCH_CONNECTION } from './routes/chat.ts'
+import { PATH_APPSUMMARY, PATH_BIND, PATH_GETCHATNUM } from '../../../contract/chat.ts'
+import type { DevAccountData } from '../../../contract/dev.ts'
+import { DROPPED, MAX_CLIENT_FRAME, type ChatServer } from './socket.ts'
+import type { Db } from '../db/database.ts'
+import { NO_SUCH_CONNECTION } from './routes.ts'
 import {
   BUYER,
   call,
@@ -16,7 +16,7 @@ import {
   SUPPLIER,
   tokenOf,
   type ChatClient,
-} from './testing.ts'
+} from '../testing.ts'
 
 let app: FastifyInstance
 let db: Db

@@ -1,7 +1,8 @@
 import { access, readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Db } from '../db.ts'
+import type { Db } from '../db/database.ts'
 import { filesOf, originalOf, type UploadStore } from '../uploads.ts'
+import { allPictureNames } from './store.ts'
 
 /**
  * A stored file is written before the change that names it commits; younger than this it may still be on its
@@ -9,11 +10,6 @@ import { filesOf, originalOf, type UploadStore } from '../uploads.ts'
  */
 export const ORPHAN_GRACE_MS = 10 * 60 * 1000
 export const SWEEP_EVERY_MS = 60 * 60 * 1000
-
-/** The originals that some record names. */
-function referenced(db: Db): Set<string> {
-  return new Set(db.prepare('SELECT file_name FROM pre_product_pictures').pluck().all() as string[])
-}
 
 /**
  * Removes the files of the uploads folder that belong to no record (a crash between writing the files and the
@@ -23,7 +19,7 @@ function referenced(db: Db): Set<string> {
 export async function sweepOrphans(db: Db, uploads: UploadStore, graceMs = ORPHAN_GRACE_MS, now = Date.now()): Promise<string[]> {
   const entries = await readdir(uploads.dir)
   // read once: a record only ever comes to name files it has just written, younger than the grace
-  const named = referenced(db)
+  const named = allPictureNames(db)
   const removed: string[] = []
   for (const name of entries) {
     const original = originalOf(name)
@@ -48,7 +44,7 @@ export async function sweepOrphans(db: Db, uploads: UploadStore, graceMs = ORPHA
  */
 export async function makeMissingSizes(db: Db, uploads: UploadStore): Promise<number> {
   let made = 0
-  for (const original of referenced(db)) {
+  for (const original of allPictureNames(db)) {
     const lacking = await Promise.all(
       filesOf(original)
         .slice(1)

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CODE_OK, CODE_SESSION_END, type ApiResponse } from '../../contract/envelope.ts'
+import { CODE_OK, CODE_SESSION_END, type ApiResponse } from '../../../contract/envelope.ts'
 
 export function ok<T>(data: T, msg = ''): ApiResponse<T> {
   return { code: CODE_OK, msg, data }
@@ -9,6 +9,14 @@ export function ok<T>(data: T, msg = ''): ApiResponse<T> {
 export function refuse(msg: string, code = 1): ApiResponse<null> {
   return { code, msg, data: null }
 }
+
+/** A /dev route playing the other party: a refusal is the test's own mistake, so it fails loudly (400) as well. */
+export function refuseDev(reply: FastifyReply, msg: string): ApiResponse<null> {
+  reply.code(400)
+  return refuse(msg)
+}
+
+export const noAccount = (mobile: string) => `没有手机号为 ${mobile} 的账号`
 
 export const SESSION_ENDED: ApiResponse<null> = {
   code: CODE_SESSION_END,
@@ -34,6 +42,22 @@ function fieldOf(issue: ValidationIssue | undefined): string {
   return path.length > 0 ? path.join('.') : '请求体'
 }
 
+/** What a bound the request went past allows, so the user can mend it; other faults only name the field. */
+function limitOf(issue: ValidationIssue | undefined): string {
+  const limit = issue?.params.limit
+  if (typeof limit !== 'number') return ''
+  switch (issue?.keyword) {
+    case 'maxLength':
+      return `（最多${limit}个字）`
+    case 'maxItems':
+      return `（最多${limit}项）`
+    case 'maximum':
+      return `（不能大于${limit}）`
+    default:
+      return ''
+  }
+}
+
 function send(reply: FastifyReply, status: number, body: ApiResponse<null>): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(body)
 }
@@ -42,7 +66,10 @@ function send(reply: FastifyReply, status: number, body: ApiResponse<null>): Fas
 export function installErrorHandler(app: FastifyInstance, bodyLimit: number): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.validation) {
-      return send(reply, 400, refuse(`参数错误：${fieldOf(error.validation[0] as ValidationIssue)}`))
+      const issues = error.validation as ValidationIssue[]
+      // of a field that may be text or a number, the branch that states a bound tells the user more
+      const issue = issues.find((i) => i.instancePath === issues[0].instancePath && limitOf(i) !== '') ?? issues[0]
+      return send(reply, 400, refuse(`参数错误：${fieldOf(issue)}${limitOf(issue)}`))
     }
     switch (error.code) {
       case 'FST_ERR_CTP_INVALID_JSON_BODY':

@@ -1,24 +1,27 @@
 import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
+  LIST_KIND,
   PATH_DELAPPBILLS,
   PATH_EXCEL_PREPRODUCT_LIST,
   PATH_MPRESTOCK,
   PATH_PREPRODUCTINFO,
   PATH_SUBPREPRODUCTEDIT,
+  SOURCE,
   type PreProductListItem,
   type PreProductRecord,
-} from '../../contract/intake.ts'
-import { photoJpeg } from '../../e2e/fixtures/images.ts'
-import { createMainAccount, issueToken } from './accounts.ts'
-import type { Db } from './db.ts'
-import { insertPreProduct, IMPORT_APP, KIND_TO_COMPLETE } from './intake/store.ts'
-import { startPictureUpkeep, sweepOrphans } from './pictures/upkeep.ts'
-import { dataUrl, makeApp, newPicture, PICTURE_BYTES } from './testing.ts'
-import { filesOf, nameOfAddress, sizeName, type UploadStore } from './uploads.ts'
+} from '../../../contract/intake.ts'
+import { photoJpeg } from '../../../e2e/fixtures/images.ts'
+import { createMainAccount, issueToken } from '../accounts/store.ts'
+import type { Db } from '../db/database.ts'
+import { dataUrl, makeApp, newPicture, PICTURE_BYTES } from '../testing.ts'
+import { filesOf, nameOfAddress, sizeName, type UploadStore } from '../uploads.ts'
+import { MSG } from './rules.ts'
+import { insertPreProduct } from './store.ts'
+import { startPictureUpkeep, sweepOrphans } from './upkeep.ts'
 
 let app: FastifyInstance
 let db: Db
@@ -49,7 +52,19 @@ async function post(url: string, payload: object) {
 const stockIn = (content: string) =>
   post(PATH_MPRESTOCK, { product: { num: '1', goods_shelf: '', stock_type: '滞纳、在保、包附完好', imgs: [newPicture(content)] } })
 const firstItem = async (): Promise<PreProductListItem> =>
-  (await post(PATH_EXCEL_PREPRODUCT_LIST, { page: 1, ps: 10 })).data.data[0]
+  (
+    await post(PATH_EXCEL_PREPRODUCT_LIST, {
+      page: 1,
+      keywords: '',
+      is_up_shelves: [],
+      stock_type_txt: '',
+      is_import: '',
+      is_img: '',
+      goods_shelf: '',
+      kind: LIST_KIND.toComplete,
+      ps: 10,
+    })
+  ).data.data[0]
 const detail = async (id: number): Promise<PreProductRecord> => (await post(PATH_PREPRODUCTINFO, { id })).data
 const fetchFile = (address: string, headers: Record<string, string> = {}) => app.inject({ url: new URL(address).pathname, headers })
 const filesOfAddress = (address: string) => filesOf(nameOfAddress(address)!).map((name) => join(uploads.dir, name))
@@ -118,6 +133,37 @@ describe('a stocked-in photo', () => {
   })
 })
 
+describe('a save that another change overtakes while its pictures are written', () => {
+  it.each([
+    ['dropped the picture it keeps', (id: number) => post(PATH_SUBPREPRODUCTEDIT, { id, imgs: [newPicture()] }), '第1张图片不是此产品的图片'],
+    ['deleted the record', (id: number) => post(PATH_DELAPPBILLS, { id }), MSG.noRecord],
+  ])('is refused when the other %s, and leaves no files behind', async (_case, overtake, msg) => {
+    const { item, record } = await stockedPhoto()
+    // hold this save's first file write until the other change has committed
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const store = uploads.store.bind(uploads)
+    const written: string[] = []
+    const spy = vi.spyOn(uploads, 'store').mockImplementationOnce(async (picture) => {
+      await held
+      const name = await store(picture)
+      written.push(name)
+      return name
+    })
+    try {
+      const saving = post(PATH_SUBPREPRODUCTEDIT, { id: item.id, imgs: [{ url: record.img[0] }, newPicture()] })
+      await vi.waitFor(() => expect(spy).toHaveBeenCalled())
+      expect((await overtake(item.id)).code).toBe(0)
+      release()
+      expect(await saving).toEqual({ code: 1, msg, data: null })
+    } finally {
+      spy.mockRestore()
+    }
+    expect(written).toHaveLength(1)
+    expect(filesOf(written[0]).filter((name) => existsSync(join(uploads.dir, name)))).toEqual([])
+  })
+})
+
 describe('pictures that are not what they say', () => {
   const png = PICTURE_BYTES.png
   it.each([
@@ -145,7 +191,7 @@ describe('pictures kept before they had sizes', () => {
   it('get their sizes when first shown, even when their data is damaged', async () => {
     const whole = await photoJpeg({ width: 640, height: 480 })
     const name = uploads.save('jpeg', whole.subarray(0, whole.length >> 1))
-    insertPreProduct(db, { lead_id: leadId, created_by: leadId, kind: KIND_TO_COMPLETE, is_import: IMPORT_APP }, [name])
+    insertPreProduct(db, { lead_id: leadId, created_by: leadId, kind: LIST_KIND.toComplete, is_import: SOURCE.app }, [name])
     const res = await fetchFile((await firstItem()).img[0])
     expect(res.statusCode).toBe(200)
     expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 320, height: 240 })
@@ -179,7 +225,7 @@ describe('sweeping orphans', () => {
   })
   it('sweeps at start, and makes the sizes a kept picture lacks before that', async () => {
     const named = uploads.save('png', PICTURE_BYTES.png)
-    insertPreProduct(db, { lead_id: leadId, created_by: leadId, kind: KIND_TO_COMPLETE, is_import: IMPORT_APP }, [named])
+    insertPreProduct(db, { lead_id: leadId, created_by: leadId, kind: LIST_KIND.toComplete, is_import: SOURCE.app }, [named])
     const orphan = uploads.save('png', PICTURE_BYTES.png)
     age(named, 60)
     age(orphan, 60)

@@ -1,22 +1,7 @@
-import type { Db } from './db.ts'
-import type { SeedContext } from './schema.ts'
-import { createHelper, createMainAccount, findAccountByMobile } from './accounts.ts'
-import { createConversation } from './chat/store.ts'
-import { hashPasswordSync } from './passwords.ts'
-
-/** The demo logins printed at start; e2e tests and docs name them, so keep them stable. */
-export const DEMO_ACCOUNTS = {
-  supplier: { mobile: '13800000001', linkman: '演示供应商', company: '演示工控有限公司' },
-  helper: { mobile: '13800000002', linkman: '演示助手' },
-  buyer: { mobile: '13900000001', linkman: '演示买家' },
-} as const
-
-export function seedAccounts(db: Db, { demoPassword }: SeedContext): void {
-  const hash = () => hashPasswordSync(demoPassword)
-  const supplier = createMainAccount(db, { role: 'supplier', passwordHash: hash(), ...DEMO_ACCOUNTS.supplier })
-  createHelper(db, supplier, { passwordHash: hash(), ...DEMO_ACCOUNTS.helper })
-  createMainAccount(db, { role: 'buyer', passwordHash: hash(), ...DEMO_ACCOUNTS.buyer })
-}
+import { DEMO_ACCOUNTS } from '../accounts/seed.ts'
+import { findAccountByMobile } from '../accounts/store.ts'
+import type { Db } from '../db/database.ts'
+import { createConversation } from './store.ts'
 
 /** Two conversations of the demo buyer with the demo supplier; three buyer messages wait for the supplier. */
 export function seedChat(db: Db): void {

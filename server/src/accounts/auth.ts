@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { PATH_MOBLOGIN } from '../../contract/account.ts'
-import { accountByToken, type Caller } from './accounts.ts'
-import type { Db } from './db.ts'
-import { SESSION_ENDED } from './envelope.ts'
+import { PATH_MOBLOGIN } from '../../../contract/account.ts'
+import { accountByToken, type Caller } from './store.ts'
+import type { Db } from '../db/database.ts'
+import { SESSION_ENDED } from '../http/envelope.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,8 +1,8 @@
 import { open, type FileHandle } from 'node:fs/promises'
 import { extname } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { NOT_FOUND } from '../envelope.ts'
+import type { FastifyPluginAsync } from 'fastify'
 import { MEDIA_TYPE, originalOf, type UploadStore } from '../uploads.ts'
+import { NOT_FOUND } from './envelope.ts'
 
 async function openIfThere(path: string): Promise<FileHandle | undefined> {
   try {
@@ -24,7 +24,7 @@ function matches(header: string | undefined, etag: string): boolean {
  * GET /uploads/<name>: a stored picture or one of its sizes. Only names of the form this server gives out are
  * looked up, so a request can never reach a file outside the folder, and there is no listing.
  */
-export function uploadRoutes(app: FastifyInstance, uploads: UploadStore): void {
+export const uploadRoutes: FastifyPluginAsync<{ uploads: UploadStore }> = async (app, { uploads }) => {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
     const path = uploads.pathOf(name)

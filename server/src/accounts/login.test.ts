@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db.ts'
-import { HELPER_NEEDS_MODE_2, NOT_HELPER_OF_MAIN, WRONG_CREDENTIALS } from './routes/account.ts'
+import type { Db } from '../db/database.ts'
+import { HELPER_NEEDS_MODE_2, NOT_HELPER_OF_MAIN, WRONG_CREDENTIALS } from './routes.ts'
 import {
   addWhoami,
   BUYER,
@@ -13,7 +13,7 @@ import {
   snapshot,
   SUPPLIER,
   WHOAMI,
-} from './testing.ts'
+} from '../testing.ts'
 
 let app: FastifyInstance
 let db: Db

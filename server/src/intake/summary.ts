@@ -1,6 +1,7 @@
-import type { AppSummary } from '../../contract/chat.ts'
-import type { Db } from './db.ts'
-import { countKind, KIND_PRICING, KIND_TO_COMPLETE } from './intake/store.ts'
+import type { AppSummary } from '../../../contract/chat.ts'
+import type { Db } from '../db/database.ts'
+import { LIST_KIND } from '../../../contract/intake.ts'
+import { countKind } from './store.ts'
 
 /** Counts one kind of waiting work of a main account. */
 export type SummaryCounter = (db: Db, leadId: number) => number
@@ -11,9 +12,9 @@ export type SummaryCounter = (db: Db, leadId: number) => number
  */
 export const SUMMARY_COUNTERS: Record<keyof AppSummary, SummaryCounter | null> = {
   // pre-products waiting to be completed
-  excel_count: (db, leadId) => countKind(db, leadId, KIND_TO_COMPLETE),
+  excel_count: (db, leadId) => countKind(db, leadId, LIST_KIND.toComplete),
   // pre-products in pricing and listing
-  app_count: (db, leadId) => countKind(db, leadId, KIND_PRICING),
+  app_count: (db, leadId) => countKind(db, leadId, LIST_KIND.pricing),
   // stocktakes that can be started
   to_sotck_count: null,
   // stocktakes waiting to be counted

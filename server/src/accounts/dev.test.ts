@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db.ts'
-import { addWhoami, count, devAccounts, HELPER, login, makeApp, PASSWORD, SUPPLIER, tokenOf, WHOAMI } from './testing.ts'
+import type { Db } from '../db/database.ts'
+import { addWhoami, count, devAccounts, HELPER, login, makeApp, PASSWORD, SUPPLIER, tokenOf, WHOAMI } from '../testing.ts'
 
 const PHONE = /^1[3-9]\d{9}$/
 
@@ -121,6 +121,7 @@ describe('without dev', () => {
     ['/dev/script-answer', { mobile: SUPPLIER, code: 9, msg: 'x' }],
     ['/dev/say', { to_mobile: SUPPLIER, content: 'x' }],
     ['/dev/chat/drop', {}],
+    ['/dev/review', { id: 1, approve: true }],
   ])('has no %s', async (url, payload) => {
     const res = await app.inject({ method: 'POST', url, payload })
     expect(res.statusCode).toBe(404)

@@ -2,9 +2,11 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { PATH_APPSUMMARY } from '../../contract/chat.ts'
-import { PATH_DEV_REVIEW } from '../../contract/dev.ts'
+import { PATH_APPSUMMARY } from '../../../contract/chat.ts'
+import { PATH_DEV_REVIEW } from '../../../contract/dev.ts'
 import {
+  LIST_KIND,
+  SOURCE,
   PATH_APP_PREPRODUCT_LIST,
   PATH_BASEPRODUCTPRICE,
   PATH_CHECKCIRSTORAGE,
@@ -20,22 +22,13 @@ import {
   type Association,
   type PreProductListItem,
   type PreProductListRequest,
-} from '../../contract/intake.ts'
-import { createHelper, createMainAccount, findAccountByMobile, issueToken } from './accounts.ts'
-import type { Db } from './db.ts'
-import {
-  IMPORT_APP,
-  IMPORT_DOCUMENT,
-  IMPORT_ERP,
-  IMPORT_PC,
-  insertPreProduct,
-  KIND_PRICING,
-  KIND_TO_COMPLETE,
-  type NewPreProduct,
-} from './intake/store.ts'
-import { MSG } from './routes/intake.ts'
-import { dataUrl, makeApp, newPicture, PICTURE_BYTES, SUPPLIER } from './testing.ts'
-import { filesOf, nameOfAddress, type UploadStore } from './uploads.ts'
+} from '../../../contract/intake.ts'
+import { createHelper, createMainAccount, findAccountByMobile, issueToken } from '../accounts/store.ts'
+import type { Db } from '../db/database.ts'
+import { dataUrl, makeApp, newPicture, PICTURE_BYTES, SUPPLIER } from '../testing.ts'
+import { filesOf, nameOfAddress, type UploadStore } from '../uploads.ts'
+import { MSG } from './rules.ts'
+import { insertPreProduct, type NewPreProduct } from './store.ts'
 
 const HOST = 'phone.test:5173'
 const PNG = dataUrl('image/png', PICTURE_BYTES.png)
@@ -83,7 +76,7 @@ function seed(record: Partial<NewPreProduct> = {}, pictures = 1, associations: A
   const names = Array.from({ length: pictures }, () => uploads.save('png', PICTURE_BYTES.png))
   return insertPreProduct(
     db,
-    { lead_id: supplier.id, created_by: supplier.id, kind: KIND_TO_COMPLETE, is_import: IMPORT_APP, ...record },
+    { lead_id: supplier.id, created_by: supplier.id, kind: LIST_KIND.toComplete, is_import: SOURCE.app, ...record },
     names,
     associations,
   )
@@ -135,8 +128,8 @@ describe('photo stock-in', () => {
     expect(res.body).toEqual({ code: 0, msg: MSG.stockedIn, data: null })
 
     const [item] = (await list(2, supplier.token)).body.data.data
-    expect(item).toMatchObject({ is_import: IMPORT_APP, num: '3', goods_shelf: 'A-01', ass_num: 0, is_up_shelves: 0, is_verify: 0 })
-    expect(row(item.id)).toMatchObject({ lead_id: supplier.id, created_by: helper.id, kind: KIND_TO_COMPLETE, stock_type_txt: E })
+    expect(item).toMatchObject({ is_import: SOURCE.app, num: '3', goods_shelf: 'A-01', ass_num: 0, is_up_shelves: 0, is_verify: 0 })
+    expect(row(item.id)).toMatchObject({ lead_id: supplier.id, created_by: helper.id, kind: LIST_KIND.toComplete, stock_type_txt: E })
     // the list names thumbnails; the originals are kept byte for byte as they came
     expect(item.img).toEqual([
       expect.stringMatching(/^http:\/\/phone\.test:5173\/uploads\/[0-9a-f]{32}\.png\.thumb\.jpg$/),
@@ -180,13 +173,13 @@ describe('the two lists', () => {
   beforeEach(() => {
     const assoc = { brand_name: '西门子', model: 'X', order_no: '', remark: '' }
     ids = {
-      onShelf: seed({ kind: KIND_PRICING, model: 'onShelf', brand_name: '三菱', is_up_shelves: 1, stock_type_txt: A, age: '-6 hours' }),
-      waiting: seed({ kind: KIND_PRICING, model: 'waiting', brand_name: '台达', is_verify: 1, stock_type_txt: E, age: '-5 hours' }),
-      off: seed({ kind: KIND_PRICING, model: 'off', refuse_reason: '图片不清晰', stock_type_txt: A, age: '-4 hours' }, 1, [assoc, assoc]),
+      onShelf: seed({ kind: LIST_KIND.pricing, model: 'onShelf', brand_name: '三菱', is_up_shelves: 1, stock_type_txt: A, age: '-6 hours' }),
+      waiting: seed({ kind: LIST_KIND.pricing, model: 'waiting', brand_name: '台达', is_verify: 1, stock_type_txt: E, age: '-5 hours' }),
+      off: seed({ kind: LIST_KIND.pricing, model: 'off', refuse_reason: '图片不清晰', stock_type_txt: A, age: '-4 hours' }, 1, [assoc, assoc]),
       app: seed({ model: 'app', goods_shelf: 'A-01', stock_type_txt: A, age: '-3 hours' }),
-      erp: seed({ model: 'erp', is_import: IMPORT_ERP, goods_shelf: 'B-03', order_no: '6ES7-100%', age: '-2 hours' }, 0),
-      pc: seed({ model: 'pc', is_import: IMPORT_PC, name: 'PLC_模块', goods_shelf: 'A-01', age: '-1 hours' }),
-      doc: seed({ model: 'doc', is_import: IMPORT_DOCUMENT, brand_name: '施耐德', stock_type_txt: E }),
+      erp: seed({ model: 'erp', is_import: SOURCE.erp, goods_shelf: 'B-03', order_no: '6ES7-100%', age: '-2 hours' }, 0),
+      pc: seed({ model: 'pc', is_import: SOURCE.pc, name: 'PLC_模块', goods_shelf: 'A-01', age: '-1 hours' }),
+      doc: seed({ model: 'doc', is_import: SOURCE.document, brand_name: '施耐德', stock_type_txt: E }),
     }
   })
   const names = (items: { id: number }[]) => items.map((item) => Object.keys(ids).find((name) => ids[name] === item.id))
@@ -225,7 +218,7 @@ describe('the two lists', () => {
     expect(items[0]).toEqual({
       id: ids.off,
       img: [expect.stringMatching(/^http:\/\/phone\.test:5173\/uploads\//)],
-      is_import: IMPORT_APP,
+      is_import: SOURCE.app,
       ass_num: 2,
       brand_name: '',
       model: 'off',
@@ -260,7 +253,7 @@ describe('the two lists', () => {
   })
 
   it('offers the distinct shelves of the records to complete', async () => {
-    seed({ kind: KIND_PRICING, goods_shelf: 'Z-09' })
+    seed({ kind: LIST_KIND.pricing, goods_shelf: 'Z-09' })
     seed({ goods_shelf: '' })
     expect(await get(PATH_TOFINISHSHELF, helper.token)).toEqual({ code: 0, msg: '', data: [{ shelf: 'A-01' }, { shelf: 'B-03' }] })
     expect((await get(PATH_TOFINISHSHELF, stranger.token)).data).toEqual([])
@@ -301,7 +294,7 @@ describe('from a photo to the shelf and back', () => {
   })
 
   it('a refused listing keeps its reason until it is listed again', async () => {
-    const id = seed({ kind: KIND_PRICING, is_verify: 1 })
+    const id = seed({ kind: LIST_KIND.pricing, is_verify: 1 })
     const noReason = await review({ id, approve: false, reason: '  ' })
     expect(noReason.statusCode).toBe(400)
     expect(row(id)).toMatchObject({ is_verify: 1 })
@@ -322,7 +315,7 @@ describe('from a photo to the shelf and back', () => {
   })
 
   it('withdrawing a listing that waits for review cancels the review', async () => {
-    const id = seed({ kind: KIND_PRICING, is_verify: 1 })
+    const id = seed({ kind: LIST_KIND.pricing, is_verify: 1 })
     expect((await post(PATH_VERIFYSTORAGE, supplier.token, { is_up_shelves: 0, ids: [id] })).body.code).toBe(0)
     expect(row(id)).toMatchObject({ is_up_shelves: 0, is_verify: 0 })
   })
@@ -335,9 +328,9 @@ describe('actions on a selection', () => {
   let foreign: number
   beforeEach(() => {
     toComplete = seed({}, 2)
-    pricing = seed({ kind: KIND_PRICING })
-    onShelf = seed({ kind: KIND_PRICING, is_up_shelves: 1 })
-    foreign = insertPreProduct(db, { lead_id: stranger.id, created_by: stranger.id, kind: KIND_TO_COMPLETE, is_import: 1 }, [])
+    pricing = seed({ kind: LIST_KIND.pricing })
+    onShelf = seed({ kind: LIST_KIND.pricing, is_up_shelves: 1 })
+    foreign = insertPreProduct(db, { lead_id: stranger.id, created_by: stranger.id, kind: LIST_KIND.toComplete, is_import: 1 }, [])
   })
 
   it.each([
@@ -412,13 +405,13 @@ describe('the detail', () => {
     expect(data.code).toBe(0)
     expect(data.data).toMatchObject({
       id,
-      is_import: IMPORT_APP,
+      is_import: SOURCE.app,
       brand_name: '西门子',
       price: '3280.00',
       stock_type_txt: A,
       remark: '原包装',
       associate: [assoc('a'), assoc('b')],
-      kind: KIND_TO_COMPLETE,
+      kind: LIST_KIND.toComplete,
     })
     expect(data.data.img).toEqual([expect.stringMatching(/^http:\/\/phone\.test:5173\/uploads\/\w+\.png\.screen\.jpg$/), expect.any(String)])
     expect(data.data.img_original).toEqual(data.data.img.map((address: string) => address.replace('.screen.jpg', '')))
@@ -481,7 +474,7 @@ describe('the detail', () => {
 
   it('keeps the product data of an ERP record, and saves the rest', async () => {
     const erp = { brand_name: '西门子', name: 'PLC', model: 'CPU 1214C', order_no: '6ES7214', series: 'S7-1200', price: '3280.00', discount: '0.550', real_price: '1804.00', num: '4', real_money: '7216.00', goods_shelf: 'C-02' }
-    const id = seed({ is_import: IMPORT_ERP, ...erp, stock_type_txt: A }, 1)
+    const id = seed({ is_import: SOURCE.erp, ...erp, stock_type_txt: A }, 1)
     const res = await post(
       PATH_SUBPREPRODUCTEDIT,
       supplier.token,
@@ -531,7 +524,7 @@ describe('the detail', () => {
   it('deletes one record to complete with its files, and refuses the rest', async () => {
     const id = seed({}, 1)
     const [file] = (await info(id)).data.img.map(fileOf)
-    const listed = seed({ kind: KIND_PRICING })
+    const listed = seed({ kind: LIST_KIND.pricing })
     const foreign = insertPreProduct(db, { lead_id: stranger.id, created_by: stranger.id, kind: 2, is_import: 1 }, [])
 
     expect((await post(PATH_DELAPPBILLS, helper.token, { id })).body).toEqual({ code: 0, msg: MSG.deleted, data: null })

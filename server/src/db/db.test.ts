@@ -2,9 +2,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDb, type Db } from './db.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
-import { migrations, type Migration } from './schema.ts'
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
+import { migrations, openDb, type SeedContext } from '../migrations.ts'
+import { migrate, type Db, type Migration } from './database.ts'
 
 describe('the database', () => {
   const dirs: string[] = []
@@ -49,7 +49,7 @@ describe('the database', () => {
 
   it('applies a later migration to an existing database, and rolls back one that fails', () => {
     const { db, uploads } = openDb(':memory:', { demoPassword: 'abc123' })
-    const later: Migration[] = [
+    const later: Migration<SeedContext>[] = [
       { name: '900-notes', up: (d) => d.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)') },
       {
         name: '901-broken',
