@@ -11,6 +11,7 @@ import {
   type SourceFilter,
 } from '@contract/intake'
 import { stockType } from '@/core/stock-type'
+import type { ActionName } from './pre-product-actions'
 
 /** pricing and listing ("定价上架") or to complete ("待完善") */
 export type { ListKind }
@@ -174,29 +175,7 @@ export function shareRefusal(selection: readonly number[], loaded: readonly Pick
   return offShelf ? '请选择已上架数据！' : null
 }
 
-export type ActionName = 'delete' | 'stockIn' | 'list' | 'withdraw' | 'sendBack'
-
-export interface ListAction {
-  name: ActionName
-  label: string
-  question: string
-  busy: string
-}
-
-const ACTIONS: Record<ActionName, ListAction> = {
-  delete: { name: 'delete', label: '删除', question: '确认删除选中的数据吗？', busy: '删除中...' },
-  stockIn: { name: 'stockIn', label: '入库', question: '是否将选中的产品进行入库', busy: '入库中...' },
-  list: { name: 'list', label: '上架', question: '确认上架选中的数据吗？', busy: '上架中...' },
-  withdraw: { name: 'withdraw', label: '下架', question: '确认下架选中的数据吗？', busy: '下架中...' },
-  sendBack: { name: 'sendBack', label: '退回', question: '是否将选中的产品进行退回', busy: '退回中...' },
-}
-
 /** The buttons of the selection bar after "分享" (which only the pricing list has). */
-export function actionsOf(kind: ListKind): ListAction[] {
-  return kind === LIST_KIND.pricing ? [ACTIONS.list, ACTIONS.withdraw, ACTIONS.sendBack] : [ACTIONS.delete, ACTIONS.stockIn]
-}
-
-/** What an answered action does to the screen: code 1 is a refusal that keeps everything, anything else resets. */
-export function actionOutcome(code: unknown): 'keep' | 'reset' {
-  return Number(code) === 1 ? 'keep' : 'reset'
+export function actionsOf(kind: ListKind): ActionName[] {
+  return kind === LIST_KIND.pricing ? ['list', 'withdraw', 'sendBack'] : ['delete', 'stockIn']
 }

@@ -1,9 +1,9 @@
 import { defineAsyncComponent, ref, shallowRef, watch } from 'vue'
-import { editorSource, type PictureEntry } from '../pictures'
-import type { EditedPicture } from '@/editor/picture-file'
+import { editorSource, type PictureEntry } from '@/core/pictures'
+import type { EditedPicture } from './picture-file'
 
 /** The editor is a large chunk (the 2-D scene); it loads when a picture is first edited. */
-export const ImageEditor = defineAsyncComponent(() => import('@/editor/ImageEditor.vue'))
+export const ImageEditor = defineAsyncComponent(() => import('./ImageEditor.vue'))
 
 interface EditorInstance {
   loadImage(source: File | Blob | string): Promise<boolean>

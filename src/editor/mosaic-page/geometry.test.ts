@@ -11,7 +11,7 @@ import {
   zoomIn,
   zoomOut,
   type CanvasView,
-} from './ccc'
+} from './geometry'
 
 describe('canvas and picture', () => {
   it('leaves 120 pixels of the container to the toolbar', () => {

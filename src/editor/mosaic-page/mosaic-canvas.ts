@@ -8,7 +8,7 @@ import {
   type CanvasView,
   type Point,
   type Size,
-} from './ccc'
+} from './geometry'
 
 /** A painted square, kept in picture pixels so that it stays on the picture when the canvas changes size. */
 export interface PaintedSquare {

@@ -1,4 +1,4 @@
-import type { PixelSource, Size } from './mosaic'
+import type { PixelSource, Size } from './geometry'
 
 /** What `loadImage` accepts: a file, an http(s) address or a data URL text. */
 export type PictureSource = Blob | string

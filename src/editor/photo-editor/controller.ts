@@ -14,7 +14,7 @@ import {
   type Point,
   type Size,
   type View,
-} from './mosaic'
+} from './geometry'
 
 export type Tool = '' | 'mosaic'
 

@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { defineComponent, h, KeepAlive, type VNode } from 'vue'
 import HeadIndex from './HeadIndex.vue'
-import { useChitchatStore } from './chitchat'
-import { resetChannel } from './channel'
+import { useChitchatStore } from '@/chat/chitchat'
+import { resetChannel } from '@/chat/channel'
 
-vi.mock('./api', () => ({ getchatnum: vi.fn(async () => undefined), chat_bind: vi.fn(async () => undefined) }))
+vi.mock('@/chat/api', () => ({ getchatnum: vi.fn(async () => undefined), chat_bind: vi.fn(async () => undefined) }))
 
 class QuietSocket {
   static CLOSING = 2

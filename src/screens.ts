@@ -2,7 +2,7 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
-const empty: Lazy = () => import('./components/EmptyScreen.vue')
+const empty: Lazy = () => import('./core/components/EmptyScreen.vue')
 
 export interface ScreenEntry {
   path: string
@@ -17,20 +17,20 @@ export interface ScreenEntry {
  */
 export const screens: ScreenEntry[] = [
   { path: '/loadding', name: 'Loadding', keepAlive: true, component: empty },
-  { path: '/ccc', name: 'ccc', keepAlive: false, component: () => import('../editor/Ccc.vue') },
-  { path: '/login', name: 'Login', keepAlive: false, component: () => import('../account/Login.vue') },
+  { path: '/ccc', name: 'ccc', keepAlive: false, component: () => import('./editor/mosaic-page/Ccc.vue') },
+  { path: '/login', name: 'Login', keepAlive: false, component: () => import('./account/Login.vue') },
   { path: '/register', name: 'Register', keepAlive: false, component: empty },
   { path: '/aboutUs', name: 'aboutUs', keepAlive: false, component: empty },
   { path: '/agreementPrivacy', name: 'agreementPrivacy', keepAlive: false, component: empty },
   { path: '/agreementUser', name: 'agreementUser', keepAlive: false, component: empty },
   { path: '/collect', name: 'Collect', keepAlive: false, component: empty },
   { path: '/forget', name: 'Forget', keepAlive: false, component: empty },
-  { path: '/home', name: 'Home', keepAlive: false, component: () => import('../intake/Home.vue') },
-  { path: '/tofulldetailnew/:id?/:name?', name: 'ToFullDetailNew', keepAlive: true, component: () => import('../intake/ToFullDetailNew.vue') },
+  { path: '/home', name: 'Home', keepAlive: false, component: () => import('./intake/Home.vue') },
+  { path: '/tofulldetailnew/:id?/:name?', name: 'ToFullDetailNew', keepAlive: true, component: () => import('./intake/ToFullDetailNew.vue') },
   { path: '/my', name: 'My', keepAlive: true, component: empty },
   { path: '/info', name: 'Info', keepAlive: true, component: empty },
-  { path: '/hasBeen', name: 'hasBeen', keepAlive: false, component: () => import('../intake/HasBeen.vue') },
-  { path: '/hasBeen_detail', name: 'hasBeen_detail', keepAlive: true, component: () => import('../intake/HasBeenDetail.vue') },
+  { path: '/hasBeen', name: 'hasBeen', keepAlive: false, component: () => import('./intake/HasBeen.vue') },
+  { path: '/hasBeen_detail', name: 'hasBeen_detail', keepAlive: true, component: () => import('./intake/HasBeenDetail.vue') },
   { path: '/stock', name: 'Stock', keepAlive: true, component: empty },
   { path: '/detail/:id', name: 'Detail', keepAlive: true, component: empty },
   { path: '/shelf', name: 'Shelf', keepAlive: false, component: empty },
@@ -39,7 +39,7 @@ export const screens: ScreenEntry[] = [
   { path: '/check_already_detail', name: 'check_already_detail', keepAlive: false, component: empty },
   { path: '/reshoot', name: 'reshoot', keepAlive: false, component: empty },
   { path: '/reshoot_detail/:id', name: 'reshoot_detail', keepAlive: false, component: empty },
-  { path: '/goods', name: 'goods', keepAlive: false, component: () => import('../intake/Goods.vue') },
+  { path: '/goods', name: 'goods', keepAlive: false, component: () => import('./intake/Goods.vue') },
   { path: '/chat', name: 'chat', keepAlive: false, component: empty },
   { path: '/chat_detail', name: 'chat_detail', keepAlive: false, component: empty },
   { path: '/feedback', name: 'feedback', keepAlive: false, component: empty },
@@ -49,13 +49,10 @@ export const screens: ScreenEntry[] = [
   { path: '/sysmsg', name: 'sysmsg', keepAlive: false, component: empty },
 ]
 
-/** Addresses open without a token. */
-export const PUBLIC_PATHS = ['/login', '/register', '/forget', '/loadding', '/agreementPrivacy', '/agreementUser']
-
-/** Root screens: the back key there asks for a second press to end the app. */
-export const ROOT_PATHS = ['/login', '/home', '/stock', '/my']
-
 export const NOT_FOUND = 'NotFound'
+
+/** The route names of the screens kept alive for the run. */
+export const keptAliveScreens = screens.filter((s) => s.keepAlive).map((s) => s.name)
 
 export function routeRecords(): RouteRecordRaw[] {
   return [

@@ -5,7 +5,7 @@ import type { Shape } from 'konva/lib/Shape'
 import type { Layer } from 'konva/lib/Layer'
 import type { Stage } from 'konva/lib/Stage'
 import type { EditorSurface } from './controller'
-import { SQUARE_EDGE, type Block, type Size, type View } from './mosaic'
+import { SQUARE_EDGE, type Block, type Size, type View } from './geometry'
 
 /** One stroke's item in the scene: it owns its blocks and paints their squares. */
 export interface StrokeItem {

@@ -3,7 +3,7 @@
  * the zoom and the history of canvas states. Pure, so the page only wires it to a canvas.
  */
 
-import type { Point, Size } from './mosaic'
+import type { Point, Size } from '../plane'
 
 export type { Point, Size }
 

@@ -6,15 +6,9 @@
  * one to the other: screen = offset + picture × scale.
  */
 
-export interface Point {
-  x: number
-  y: number
-}
+import type { Point, Size } from '../plane'
 
-export interface Size {
-  width: number
-  height: number
-}
+export type { Point, Size }
 
 export interface View {
   scale: number

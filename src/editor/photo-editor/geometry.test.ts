@@ -12,7 +12,7 @@ import {
   zoomAbout,
   type PixelSource,
   type Rgb,
-} from './mosaic'
+} from './geometry'
 
 /** A picture whose pixel (x, y) is (x, y, x + y) mod 256, so every region has a distinct mean. */
 function ramp(width: number, height: number): PixelSource {

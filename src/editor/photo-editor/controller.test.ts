@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { EditorController, type EditorSurface } from './controller'
-import type { Block, PixelSource, View } from './mosaic'
+import type { Block, PixelSource, View } from './geometry'
 
 interface FakeStroke {
   id: number
