@@ -13,6 +13,8 @@
  *   VARNOP_SERVE_CLIENT  1: also serve the built client at / (run `npm run build` first)
  *   VARNOP_DIST          the built client's folder (dist/ under the repo root; a relative path is taken from the
  *                        working folder)
+ *   VARNOP_ANSWER_ORIGINALS  1: answers name every picture as it was taken instead of the size it is shown at
+ *                        (the sizes are still made); for measuring what the sizes save, never for use
  */
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -20,6 +22,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { startChatServer, type ChatServer } from './chat/socket.ts'
 import { DEMO_ACCOUNTS } from './accounts/seed.ts'
+import { startPictureUpkeep } from './intake/upkeep.ts'
 import { openDb } from './migrations.ts'
 import { readSettings, type Settings } from './settings.ts'
 
@@ -81,6 +84,9 @@ async function main(): Promise<void> {
     fail(`cannot open the database ${settings.dbFile}: ${(error as Error).message}`)
   }
   const { db, created, uploads } = opened
+  uploads.answerSizes = !settings.answerOriginals
+  // sizes the seeded pictures lack, and files that a crash kept from their record: at start, then now and then
+  const stopSweeping = startPictureUpkeep(db, uploads)
 
   let chat: ChatServer
   try {
@@ -106,6 +112,7 @@ async function main(): Promise<void> {
     if (stopping) return
     stopping = true
     console.log(`varnop server: ${signal}, stopping`)
+    stopSweeping()
     try {
       await Promise.all([chat.close(), app.close()])
     } finally {

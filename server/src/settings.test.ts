@@ -14,6 +14,7 @@ describe('readSettings', () => {
       demoPassword: 'abc123',
       serveClient: false,
       clientDir: '/repo/dist',
+      answerOriginals: false,
     })
   })
 

@@ -11,6 +11,8 @@ export interface Settings {
   serveClient: boolean
   /** the built client's folder, absolute */
   clientDir: string
+  /** answers name the pictures as taken instead of their sizes: only to measure what the sizes save */
+  answerOriginals: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'abc123'
@@ -49,5 +51,6 @@ export function readSettings(env: Env, repoRoot: string, cwd = process.cwd()): S
     serveClient: flag(env, 'VARNOP_SERVE_CLIENT'),
     // VARNOP_DIST lets several test runs build and serve side by side
     clientDir: env.VARNOP_DIST?.trim() ? resolve(cwd, env.VARNOP_DIST.trim()) : resolve(repoRoot, 'dist'),
+    answerOriginals: flag(env, 'VARNOP_ANSWER_ORIGINALS'),
   }
 }
