@@ -10,6 +10,12 @@ import { devRoutes, ScriptedAnswers, scriptedAnswerHook } from './routes/dev.ts'
 import { intakeRoutes } from './routes/intake.ts'
 import { summaryRoutes } from './routes/summary.ts'
 import { uploadRoutes } from './routes/uploads.ts'
+import { FairTurns } from './fair-turns.ts'
+import { DEFAULT_SECURITY, type SecuritySettings } from './security/limits.ts'
+import { LoginGuard, type Clock } from './security/login-throttle.ts'
+import { requireSupplierRole } from './security/roles.ts'
+import { dropExpiredSessions, type SessionPolicy } from './security/sessions.ts'
+import { installStrictJsonParser } from './security/utf8-json.ts'
 import type { UploadStore } from './uploads.ts'
 
 export interface AppOptions {
@@ -26,6 +32,10 @@ export interface AppOptions {
   /** a stock-in carries up to ten photos as data URLs */
   bodyLimit?: number
   logger?: boolean | { level: string }
+  /** session expiry and login limits; the defaults where not given */
+  security?: Partial<SecuritySettings>
+  /** the clock of session expiry and login locks (ms) */
+  now?: Clock
 }
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024
@@ -51,15 +61,23 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // every endpoint takes JSON; anything else gets a clear 415 rather than a confusing field error
   app.removeContentTypeParser('text/plain')
+  installStrictJsonParser(app)
   app.decorateRequest('account', null)
   installErrorHandler(app, bodyLimit)
-  app.addHook('onRequest', authenticate(options.db))
+  const security = { ...DEFAULT_SECURITY, ...options.security }
+  const sessions: SessionPolicy = { ttlMs: security.sessionTtlMs, now: options.now ?? (() => Date.now()) }
+  dropExpiredSessions(options.db, sessions)
+  app.addHook('onRequest', authenticate(options.db, sessions))
+  app.addHook('onRequest', requireSupplierRole)
+  app.addHook('preHandler', new FairTurns().hook)
+  const loginGuard = new LoginGuard(security, options.now)
+  loginGuard.register(app)
 
   const scripts = new ScriptedAnswers()
   if (options.dev) app.addHook('preHandler', scriptedAnswerHook(scripts))
 
   const chat = options.chat ?? new ChatRegistry()
-  accountRoutes(app, options.db)
+  accountRoutes(app, options.db, loginGuard, sessions)
   chatRoutes(app, options.db, chat)
   summaryRoutes(app, options.db)
   intakeRoutes(app, options.db, options.uploads)

@@ -1,6 +1,7 @@
 import type { Db } from './db.ts'
 import { seedBaseProducts, seedPreProducts } from './intake/seed.ts'
 import { seedAccounts, seedChat } from './seed.ts'
+import { sessionExpiryMigration } from './security/sessions.ts'
 import type { UploadStore } from './uploads.ts'
 
 export interface SeedContext {
@@ -164,4 +165,5 @@ export const migrations: readonly Migration[] = [
       seedPreProducts(db, context.uploads)
     },
   },
+  sessionExpiryMigration,
 ]

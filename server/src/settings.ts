@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { readSecuritySettings, type SecuritySettings } from './security/limits.ts'
 
 export interface Settings {
   host: string
@@ -9,6 +10,7 @@ export interface Settings {
   dev: boolean
   demoPassword: string
   serveClient: boolean
+  security: SecuritySettings
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'abc123'
@@ -45,5 +47,6 @@ export function readSettings(env: Env, repoRoot: string, cwd = process.cwd()): S
     // an empty password could never be typed into the login screen, so empty means the default
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     serveClient: flag(env, 'VARNOP_SERVE_CLIENT'),
+    security: readSecuritySettings(env),
   }
 }

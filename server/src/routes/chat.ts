@@ -13,6 +13,7 @@ import type { Db } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
 
 export const NO_SUCH_CONNECTION = '聊天连接不存在或已断开'
+export const CONNECTION_REISSUED = '该聊天连接已属于其他账号，已为其分配新的连接'
 
 const bindBody = {
   type: 'object',
@@ -25,7 +26,9 @@ export function chatRoutes(app: FastifyInstance, db: Db, chat: ChatRegistry): vo
     PATH_BIND,
     { schema: { body: bindBody } },
     async (request): Promise<ApiResponse<null>> => {
-      if (!chat.bind(request.body.client_id, callerOf(request))) return refuse(NO_SUCH_CONNECTION)
+      const result = chat.bind(request.body.client_id, callerOf(request))
+      if (result === 'missing') return refuse(NO_SUCH_CONNECTION)
+      if (result === 'reissued') return refuse(CONNECTION_REISSUED)
       return ok(null)
     },
   )
