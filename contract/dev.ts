@@ -67,3 +67,12 @@ export const PATH_DEV_SCRIPT_ANSWER = '/dev/script-answer'
 export const PATH_DEV_SAY = '/dev/say'
 export const PATH_DEV_CHAT_DROP = '/dev/chat/drop'
 export const PATH_DEV_REVIEW = '/dev/review'
+
+/** POST /dev/sessions/end: ends every session of the account, as a password change elsewhere does */
+export interface DevSessionsEndRequest {
+  mobile: string
+}
+export interface DevSessionsEndData {
+  ended: number
+}
+export const PATH_DEV_SESSIONS_END = '/dev/sessions/end'

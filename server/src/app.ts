@@ -13,6 +13,7 @@ import { uploadRoutes } from './routes/uploads.ts'
 import { FairTurns } from './fair-turns.ts'
 import { DEFAULT_SECURITY, type SecuritySettings } from './security/limits.ts'
 import { LoginGuard, type Clock } from './security/login-throttle.ts'
+import { sessionDevRoutes } from './security/dev.ts'
 import { requireSupplierRole } from './security/roles.ts'
 import { dropExpiredSessions, type SessionPolicy } from './security/sessions.ts'
 import { installStrictJsonParser } from './security/utf8-json.ts'
@@ -83,6 +84,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   intakeRoutes(app, options.db, options.uploads)
   uploadRoutes(app, options.uploads)
   if (options.dev) devRoutes(app, options.db, scripts, options.demoPassword, chat)
+  if (options.dev) sessionDevRoutes(app, options.db)
 
   const clientDir = options.serveClientDir
   if (clientDir) {

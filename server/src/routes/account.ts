@@ -35,7 +35,7 @@ export function accountRoutes(app: FastifyInstance, db: Db, guard: LoginGuard, s
       if (locked) return refuse(locked)
       const account = findAccountByMobile(db, mobile)
       // an unknown phone costs the same hash as a wrong password, and reads the same
-      const passwordOk = await verifyPassword(password, account?.password_hash ?? dummyHash())
+      const passwordOk = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
       if (!account || !passwordOk) return refuse((await guard.failed(request, mobile)) ?? WRONG_CREDENTIALS)
       guard.succeeded(mobile)
 
