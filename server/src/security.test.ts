@@ -40,7 +40,7 @@ describe('password guessing', () => {
     expect((await attempt(mobile, 'guess-1')).msg).toBe(WRONG_CREDENTIALS)
     expect((await attempt(mobile, 'guess-2')).msg).toBe(WRONG_CREDENTIALS)
     expect(await attempt(mobile, 'guess-3')).toMatchObject({ code: 1, msg: phoneLockedMsg(LOCK) })
-    expect(phoneLockedMsg(LOCK)).toBe('密码错误次数过多，该账号已暂时锁定，请10分钟后再试')
+    expect(phoneLockedMsg(LOCK)).toBe('密码错误次数过多，账号已锁定，请10分钟后再试')
     later(4 * MINUTE)
     expect(await attempt(mobile, 'guess-4')).toMatchObject({ code: 1, msg: phoneLockedMsg(6 * MINUTE) })
   })

@@ -76,7 +76,7 @@ export class FailureCounter {
 }
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
-export const phoneLockedMsg = (ms: number) => `密码错误次数过多，该账号已暂时锁定，请${minutes(ms)}分钟后再试`
+export const phoneLockedMsg = (ms: number) => `密码错误次数过多，账号已锁定，请${minutes(ms)}分钟后再试`
 export const addressLockedMsg = (ms: number) => `登录失败次数过多，请${minutes(ms)}分钟后再试`
 
 type AddressLimiter = ReturnType<FastifyInstance['createRateLimit']>
