@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import { authenticate } from './auth.ts'
 import { ChatRegistry } from './chat/socket.ts'
 import type { Db } from './db.ts'
@@ -71,6 +72,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onRequest', authenticate(options.db, sessions))
   app.addHook('onRequest', requireSupplierRole)
   app.addHook('preHandler', new FairTurns().hook)
+  // once for the whole app; limiters come from app.createRateLimit() or a route's config.rateLimit
+  app.register(rateLimit, { global: false })
   const loginGuard = new LoginGuard(security, options.now)
   loginGuard.register(app)
 

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SecuritySettings } from './limits.ts'
 
@@ -103,9 +102,11 @@ export class LoginGuard {
     this.phones = new FailureCounter(settings.loginMaxFailures, settings.loginLockMs, now)
   }
 
-  /** Registers the address limiter on the app; it counts only what this guard hands it. */
+  /**
+   * Makes the address limiter once the app is ready; @fastify/rate-limit must be registered on it (once, with
+   * `global: false`). The limiter counts only what this guard hands it.
+   */
   register(app: FastifyInstance): void {
-    app.register(rateLimit, { global: false })
     app.addHook('onReady', async () => {
       this.address = app.createRateLimit({
         max: this.settings.loginAddressMaxFailures,
