@@ -1,23 +1,24 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
-import { authenticate } from './auth.ts'
+import { accountDevRoutes } from './accounts/dev.ts'
+import { LoginGuard } from './accounts/login-throttle.ts'
+import { accountRoutes } from './accounts/routes.ts'
+import { dropExpiredSessions, type SessionPolicy } from './accounts/sessions.ts'
+import { chatDevRoutes } from './chat/dev.ts'
+import { chatRoutes } from './chat/routes.ts'
 import { ChatRegistry } from './chat/socket.ts'
-import type { Db } from './db.ts'
-import { installErrorHandler, NOT_FOUND } from './envelope.ts'
-import { accountRoutes } from './routes/account.ts'
-import { chatRoutes } from './routes/chat.ts'
-import { devRoutes, ScriptedAnswers, scriptedAnswerHook } from './routes/dev.ts'
-import { intakeRoutes } from './routes/intake.ts'
-import { summaryRoutes } from './routes/summary.ts'
-import { uploadRoutes } from './routes/uploads.ts'
-import { FairTurns } from './fair-turns.ts'
-import { DEFAULT_SECURITY, type SecuritySettings } from './security/limits.ts'
-import { LoginGuard, type Clock } from './security/login-throttle.ts'
-import { sessionDevRoutes } from './security/dev.ts'
-import { requireSupplierRole } from './security/roles.ts'
-import { dropExpiredSessions, type SessionPolicy } from './security/sessions.ts'
-import { installStrictJsonParser } from './security/utf8-json.ts'
+import type { Db } from './db/database.ts'
+import { authenticate } from './accounts/auth.ts'
+import { installErrorHandler, NOT_FOUND } from './http/envelope.ts'
+import { FairTurns } from './http/fair-turns.ts'
+import { requireSupplierRole } from './http/roles.ts'
+import { installStrictJsonParser } from './http/utf8-json.ts'
+import { ScriptedAnswers, scriptedAnswerHook, scriptRoutes } from './accounts/scripted.ts'
+import { uploadRoutes } from './http/uploads.ts'
+import { intakeDevRoutes } from './intake/dev.ts'
+import { intakeRoutes } from './intake/routes.ts'
+import { DEFAULT_SECURITY, type Clock, type SecuritySettings } from './settings.ts'
 import type { UploadStore } from './uploads.ts'
 
 export interface AppOptions {
@@ -39,6 +40,32 @@ export interface AppOptions {
   /** the clock of session expiry and login locks (ms) */
   now?: Clock
 }
+
+/** What every subsystem's plugins are given; each takes the part it needs. */
+export interface Services {
+  db: Db
+  uploads: UploadStore
+  chat: ChatRegistry
+  scripts: ScriptedAnswers
+  demoPassword: string
+  /** how long sessions live, by which clock */
+  sessions: SessionPolicy
+  /** the login limits per phone number and per address */
+  loginGuard: LoginGuard
+}
+
+type SubsystemPlugin = FastifyPluginAsync<Services>
+
+/**
+ * Each subsystem: its API routes, and the /dev routes that play the platform's other actors in it.
+ * A new subsystem adds its line here.
+ */
+const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] = [
+  { routes: accountRoutes, dev: accountDevRoutes },
+  { routes: chatRoutes, dev: chatDevRoutes },
+  { routes: intakeRoutes, dev: intakeDevRoutes },
+  { routes: uploadRoutes },
+]
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024
 
@@ -77,17 +104,23 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const loginGuard = new LoginGuard(security, options.now)
   loginGuard.register(app)
 
-  const scripts = new ScriptedAnswers()
-  if (options.dev) app.addHook('preHandler', scriptedAnswerHook(scripts))
-
-  const chat = options.chat ?? new ChatRegistry()
-  accountRoutes(app, options.db, loginGuard, sessions)
-  chatRoutes(app, options.db, chat)
-  summaryRoutes(app, options.db)
-  intakeRoutes(app, options.db, options.uploads)
-  uploadRoutes(app, options.uploads)
-  if (options.dev) devRoutes(app, options.db, scripts, options.demoPassword, chat)
-  if (options.dev) sessionDevRoutes(app, options.db)
+  const services: Services = {
+    db: options.db,
+    uploads: options.uploads,
+    chat: options.chat ?? new ChatRegistry(),
+    scripts: new ScriptedAnswers(),
+    demoPassword: options.demoPassword,
+    sessions,
+    loginGuard,
+  }
+  if (options.dev) {
+    app.addHook('preHandler', scriptedAnswerHook(services.scripts))
+    app.register(scriptRoutes, services)
+  }
+  for (const { routes, dev } of SUBSYSTEMS) {
+    app.register(routes, services)
+    if (options.dev && dev) app.register(dev, services)
+  }
 
   const clientDir = options.serveClientDir
   if (clientDir) {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SECURITY } from './security/limits.ts'
-import { readSettings } from './settings.ts'
+import { DEFAULT_SECURITY, readSettings } from './settings.ts'
 
 describe('readSettings', () => {
   const read = (env: Record<string, string>) => readSettings(env, '/repo', '/cwd')

@@ -1,0 +1,6 @@
+export const PATH_DEV_ACCOUNTS = '/dev/accounts'
+export const PATH_DEV_SCRIPT_ANSWER = '/dev/script-answer'
+export const PATH_DEV_SAY = '/dev/say'
+export const PATH_DEV_CHAT_DROP = '/dev/chat/drop'
+export const PATH_DEV_REVIEW = '/dev/review'
+export const PATH_DEV_SESSIONS_END = '/dev/sessions/end'

@@ -1,0 +1,77 @@
+import { randomInt } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsync } from 'fastify'
+import { PATH_DEV_ACCOUNTS, PATH_DEV_SESSIONS_END, type DevAccountData, type DevSessionsEndData } from '../../../contract/dev.ts'
+import { DevAccountRequest, DevSessionsEndRequest } from '../../../contract/dev/schemas.ts'
+import type { ApiResponse } from '../../../contract/envelope.ts'
+import type { Db } from '../db/database.ts'
+import { noAccount, ok, refuseDev } from '../http/envelope.ts'
+import { hashPassword } from './passwords.ts'
+import { endSessionsOf } from './sessions.ts'
+import { createHelper, createMainAccount, findAccountByMobile, mobileTaken } from './store.ts'
+
+/** 11 digits beginning 13 to 19, like a real phone number, so the client's phone check accepts it. */
+function randomPhone(): string {
+  return `1${randomInt(3, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
+}
+
+function freshPhone(db: Db, besides: string[] = []): string {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const mobile = randomPhone()
+    if (!besides.includes(mobile) && !mobileTaken(db, mobile)) return mobile
+  }
+  throw new Error('no free phone number found')
+}
+
+/** POST /dev/accounts: a fresh supplier with one helper, for one test; POST /dev/sessions/end. */
+export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string }> = async (fastify, { db, demoPassword }) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
+    PATH_DEV_ACCOUNTS,
+    {
+      schema: { body: DevAccountRequest },
+      // a bare POST with no body at all is the common call from a test
+      preValidation: async (request) => {
+        request.body ??= {}
+      },
+    },
+    async (request) => {
+      const password = request.body.password ?? demoPassword
+      const [supplierHash, helperHash] = await Promise.all([hashPassword(password), hashPassword(password)])
+      // picked and inserted in one synchronous transaction, so two concurrent calls cannot take the same number
+      const data = db.transaction((): DevAccountData => {
+        const supplierMobile = freshPhone(db)
+        const helperMobile = freshPhone(db, [supplierMobile])
+        const supplier = createMainAccount(db, {
+          role: 'supplier',
+          mobile: supplierMobile,
+          passwordHash: supplierHash,
+          linkman: '测试供应商',
+          company: '测试工控有限公司',
+        })
+        const helper = createHelper(db, supplier, {
+          mobile: helperMobile,
+          passwordHash: helperHash,
+          linkman: '测试助手',
+        })
+        return {
+          supplier: { id: supplier.id, mobile: supplier.mobile },
+          helper: { id: helper.id, mobile: helper.mobile },
+          password,
+        }
+      })()
+      return ok(data)
+    },
+  )
+
+  // the sessions of an account end from outside, as when its password was changed on another phone
+  app.post(
+    PATH_DEV_SESSIONS_END,
+    { schema: { body: DevSessionsEndRequest } },
+    async (request, reply): Promise<ApiResponse<DevSessionsEndData | null>> => {
+      const account = findAccountByMobile(db, request.body.mobile)
+      if (!account) return refuseDev(reply, noAccount(request.body.mobile))
+      return ok({ ended: endSessionsOf(db, account.id) })
+    },
+  )
+}
