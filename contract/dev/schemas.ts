@@ -65,3 +65,10 @@ export const DevReviewData = Type.Object({
   refuse_reason: Type.String(),
 })
 export type DevReviewData = Static<typeof DevReviewData>
+
+/** POST /dev/sessions/end: ends every session of the account, as a password change elsewhere does */
+export const DevSessionsEndRequest = Type.Object({ mobile: Filled })
+export type DevSessionsEndRequest = Static<typeof DevSessionsEndRequest>
+
+export const DevSessionsEndData = Type.Object({ ended: Type.Integer() })
+export type DevSessionsEndData = Static<typeof DevSessionsEndData>

@@ -15,6 +15,12 @@
  *                        working folder)
  *   VARNOP_ANSWER_ORIGINALS  1: answers name every picture as it was taken instead of the size it is shown at
  *                        (the sizes are still made); for measuring what the sizes save, never for use
+ *   LOGIN_MAX_FAILURES   failed logins of one phone number before it is locked (5)
+ *   LOGIN_ADDRESS_MAX_FAILURES  failed logins from one address before it is locked (30)
+ *   LOGIN_LOCK_MINUTES   how long failures are counted and a lock lasts (15)
+ *   SESSION_TTL_DAYS     a session unused this long ends (30)
+ *   CHAT_BIND_TIMEOUT_SECONDS  a chat socket not bound to an account by then is closed (30)
+ *   CHAT_PING_SECONDS    period of the chat socket's ping; one that missed a pong is dropped (30)
  */
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -90,7 +96,12 @@ async function main(): Promise<void> {
 
   let chat: ChatServer
   try {
-    chat = await startChatServer({ host: settings.host, port: settings.chatPort })
+    const { chatBindTimeoutMs, chatPingMs } = settings.security
+    chat = await startChatServer({
+      host: settings.host,
+      port: settings.chatPort,
+      liveness: { bindTimeoutMs: chatBindTimeoutMs, pingMs: chatPingMs },
+    })
   } catch (error) {
     db.close()
     uploads.dispose()
@@ -105,6 +116,7 @@ async function main(): Promise<void> {
     chat: chat.registry,
     serveClientDir: serving,
     logger: { level: 'warn' },
+    security: settings.security,
   })
 
   let stopping = false

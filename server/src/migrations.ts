@@ -1,4 +1,4 @@
-import { accountsMigration } from './accounts/migration.ts'
+import { accountsMigration, sessionExpiryMigration } from './accounts/migration.ts'
 import { chatMigration } from './chat/migration.ts'
 import { isFresh, migrate, openDatabase, type Db, type Migration } from './db/database.ts'
 import { intakeMigration } from './intake/migration.ts'
@@ -16,7 +16,12 @@ export interface SeedContext {
  * Every step of the schema, in the order it shipped. The names are recorded in each database file, so a step
  * is never renamed, reordered or removed; a new subsystem appends its own.
  */
-export const migrations: readonly Migration<SeedContext>[] = [accountsMigration, chatMigration, intakeMigration]
+export const migrations: readonly Migration<SeedContext>[] = [
+  accountsMigration,
+  chatMigration,
+  intakeMigration,
+  sessionExpiryMigration,
+]
 
 export interface OpenedDb {
   db: Db

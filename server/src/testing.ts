@@ -6,6 +6,7 @@ import type { MobLoginRequest } from '../../contract/account.ts'
 import { PATH_MOBLOGIN } from '../../contract/account.ts'
 import { PATH_DEV_ACCOUNTS, type DevAccountData } from '../../contract/dev.ts'
 import { buildApp, type AppOptions } from './app.ts'
+import type { LivenessOptions } from './chat/liveness.ts'
 import { startChatServer, type ChatServer } from './chat/socket.ts'
 import type { Db } from './db/database.ts'
 import { callerOf } from './accounts/auth.ts'
@@ -74,8 +75,8 @@ export function snapshot(db: Db) {
 }
 
 /** An app whose chat registry belongs to a real chat socket on a free port. */
-export async function makeChatApp(): Promise<{ app: FastifyInstance; db: Db; chat: ChatServer }> {
-  const chat = await startChatServer({ port: 0, host: '127.0.0.1' })
+export async function makeChatApp(liveness?: LivenessOptions): Promise<{ app: FastifyInstance; db: Db; chat: ChatServer }> {
+  const chat = await startChatServer({ port: 0, host: '127.0.0.1', liveness })
   const { app, db } = makeApp({ chat: chat.registry })
   app.addHook('onClose', () => chat.close())
   return { app, db, chat }
@@ -95,8 +96,8 @@ export interface ChatClient {
 }
 
 /** A chat connection as the phone opens it, that has received its init frame. */
-export async function connectChat(port: number): Promise<ChatClient> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`)
+export async function connectChat(port: number, options: { autoPong?: boolean } = {}): Promise<ChatClient> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`, options)
   const frames: any[] = []
   let taken = 0
   const waiting: ((frame: any) => void)[] = []

@@ -1,12 +1,14 @@
 import { randomInt } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import { PATH_DEV_ACCOUNTS, type DevAccountData } from '../../../contract/dev.ts'
-import { DevAccountRequest } from '../../../contract/dev/schemas.ts'
+import { PATH_DEV_ACCOUNTS, PATH_DEV_SESSIONS_END, type DevAccountData, type DevSessionsEndData } from '../../../contract/dev.ts'
+import { DevAccountRequest, DevSessionsEndRequest } from '../../../contract/dev/schemas.ts'
+import type { ApiResponse } from '../../../contract/envelope.ts'
 import type { Db } from '../db/database.ts'
-import { ok } from '../http/envelope.ts'
+import { noAccount, ok, refuseDev } from '../http/envelope.ts'
 import { hashPassword } from './passwords.ts'
-import { createHelper, createMainAccount, mobileTaken } from './store.ts'
+import { endSessionsOf } from './sessions.ts'
+import { createHelper, createMainAccount, findAccountByMobile, mobileTaken } from './store.ts'
 
 /** 11 digits beginning 13 to 19, like a real phone number, so the client's phone check accepts it. */
 function randomPhone(): string {
@@ -21,7 +23,7 @@ function freshPhone(db: Db, besides: string[] = []): string {
   throw new Error('no free phone number found')
 }
 
-/** POST /dev/accounts: a fresh supplier with one helper, for one test. */
+/** POST /dev/accounts: a fresh supplier with one helper, for one test; POST /dev/sessions/end. */
 export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string }> = async (fastify, { db, demoPassword }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post(
@@ -59,6 +61,17 @@ export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string
         }
       })()
       return ok(data)
+    },
+  )
+
+  // the sessions of an account end from outside, as when its password was changed on another phone
+  app.post(
+    PATH_DEV_SESSIONS_END,
+    { schema: { body: DevSessionsEndRequest } },
+    async (request, reply): Promise<ApiResponse<DevSessionsEndData | null>> => {
+      const account = findAccountByMobile(db, request.body.mobile)
+      if (!account) return refuseDev(reply, noAccount(request.body.mobile))
+      return ok({ ended: endSessionsOf(db, account.id) })
     },
   )
 }

@@ -5,21 +5,30 @@ import { MobLoginRequest } from '../../../contract/account/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import type { LoginGuard } from './login-throttle.ts'
 import { dummyHash, verifyPassword } from './passwords.ts'
-import { findAccountByMobile, issueToken } from './store.ts'
+import { issueToken, type SessionPolicy } from './sessions.ts'
+import { findAccountByMobile } from './store.ts'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 export const NOT_HELPER_OF_MAIN = '该手机号不是此主账号的子账号'
 export const HELPER_NEEDS_MODE_2 = '该手机号是子账号，请使用子账号登录'
 
-export const accountRoutes: FastifyPluginAsync<{ db: Db }> = async (fastify, { db }) => {
+export const accountRoutes: FastifyPluginAsync<{ db: Db; loginGuard: LoginGuard; sessions: SessionPolicy }> = async (
+  fastify,
+  { db, loginGuard, sessions },
+) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post(PATH_MOBLOGIN, { schema: { body: MobLoginRequest } }, async (request): Promise<ApiResponse<MobLoginData | null>> => {
     const { mobile, password, type, appclient, user_mobile } = request.body
+    // a locked number or address is refused before any hash is computed
+    const locked = await loginGuard.refusal(request, mobile)
+    if (locked) return refuse(locked)
     const account = findAccountByMobile(db, mobile)
     // an unknown phone costs the same hash as a wrong password, and reads the same
-    const passwordOk = await verifyPassword(password, account?.password_hash ?? dummyHash())
-    if (!account || !passwordOk) return refuse(WRONG_CREDENTIALS)
+    const passwordOk = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
+    if (!account || !passwordOk) return refuse((await loginGuard.failed(request, mobile)) ?? WRONG_CREDENTIALS)
+    loginGuard.succeeded(mobile)
 
     // whoever gets past the password may learn why the account does not fit the mode
     if (type === LOGIN_MODE.main) {
@@ -32,7 +41,7 @@ export const accountRoutes: FastifyPluginAsync<{ db: Db }> = async (fastify, { d
 
     const token = db.transaction(() => {
       db.prepare('UPDATE accounts SET appclient = ? WHERE id = ?').run(appclient, account.id)
-      return issueToken(db, account.id)
+      return issueToken(db, account.id, sessions)
     })()
     return ok({ token, id: account.id, lead_id: account.lead_id, mobile: account.mobile }, '登录成功')
   })

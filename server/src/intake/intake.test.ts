@@ -23,7 +23,8 @@ import {
   type PreProductListItem,
   type PreProductListRequest,
 } from '../../../contract/intake.ts'
-import { createHelper, createMainAccount, findAccountByMobile, issueToken } from '../accounts/store.ts'
+import { issueToken } from '../accounts/sessions.ts'
+import { createHelper, createMainAccount, findAccountByMobile } from '../accounts/store.ts'
 import type { Db } from '../db/database.ts'
 import { dataUrl, makeApp, newPicture, PICTURE_BYTES, SUPPLIER } from '../testing.ts'
 import { filesOf, nameOfAddress, type UploadStore } from '../uploads.ts'

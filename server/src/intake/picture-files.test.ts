@@ -15,7 +15,8 @@ import {
   type PreProductRecord,
 } from '../../../contract/intake.ts'
 import { photoJpeg } from '../../../e2e/fixtures/images.ts'
-import { createMainAccount, issueToken } from '../accounts/store.ts'
+import { issueToken } from '../accounts/sessions.ts'
+import { createMainAccount } from '../accounts/store.ts'
 import type { Db } from '../db/database.ts'
 import { dataUrl, makeApp, newPicture, PICTURE_BYTES } from '../testing.ts'
 import { filesOf, nameOfAddress, sizeName, type UploadStore } from '../uploads.ts'
