@@ -72,3 +72,46 @@ export type DevSessionsEndRequest = Static<typeof DevSessionsEndRequest>
 
 export const DevSessionsEndData = Type.Object({ ended: Type.Integer() })
 export type DevSessionsEndData = Static<typeof DevSessionsEndData>
+
+const Product = Type.Object({
+  brand_name: Type.Optional(Type.String({ maxLength: LIMITS.brand })),
+  name: Type.Optional(Type.String({ maxLength: LIMITS.model })),
+  model: Type.Optional(Type.String({ maxLength: LIMITS.model })),
+  order_no: Type.Optional(Type.String({ maxLength: LIMITS.model })),
+  num: Type.Optional(Type.String({ maxLength: LIMITS.decimalText })),
+  stock_type_txt: Type.Optional(Type.String({ maxLength: LIMITS.remark })),
+})
+
+/**
+ * POST /dev/chat/conversation: a fresh buyer (password: the demo password) consults a new listed product of
+ * this supplier, which has one picture; the conversation starts empty.
+ */
+export const DevConversationRequest = Type.Object({
+  supplier_mobile: Filled,
+  product: Type.Optional(Product),
+})
+export type DevConversationRequest = Static<typeof DevConversationRequest>
+
+export const DevConversationData = Type.Object({
+  buyer: Type.Object({ id: Type.Integer(), mobile: Type.String() }),
+  password: Type.String(),
+  backlog_id: Type.Integer(),
+  product_id: Type.Integer(),
+})
+export type DevConversationData = Static<typeof DevConversationData>
+
+/**
+ * POST /dev/sysmsg: the platform writes to a supplier: a plain notice, or with product_id a card about that
+ * product, with `proposal` a correction proposal for it.
+ */
+export const DevSysmsgRequest = Type.Object({
+  to_mobile: Filled,
+  remark: Type.String({ maxLength: LIMITS.remark }),
+  product_id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+  report_name: Type.Optional(Type.String({ maxLength: LIMITS.remark })),
+  proposal: Type.Optional(Product),
+})
+export type DevSysmsgRequest = Static<typeof DevSysmsgRequest>
+
+export const DevSysmsgData = Type.Object({ id: Type.Integer(), change_id: Type.Union([Type.Integer(), Type.Null()]) })
+export type DevSysmsgData = Static<typeof DevSysmsgData>

@@ -1,5 +1,6 @@
 import { accountsMigration, sessionExpiryMigration } from './accounts/migration.ts'
 import { chatMigration } from './chat/migration.ts'
+import { messagingMigration } from './chat/messaging-migration.ts'
 import { isFresh, migrate, openDatabase, type Db, type Migration } from './db/database.ts'
 import { intakeMigration } from './intake/migration.ts'
 import { UploadStore } from './uploads.ts'
@@ -21,6 +22,7 @@ export const migrations: readonly Migration<SeedContext>[] = [
   chatMigration,
   intakeMigration,
   sessionExpiryMigration,
+  messagingMigration,
 ]
 
 export interface OpenedDb {

@@ -15,7 +15,7 @@ function randomPhone(): string {
   return `1${randomInt(3, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
 }
 
-function freshPhone(db: Db, besides: string[] = []): string {
+export function freshPhone(db: Db, besides: string[] = []): string {
   for (let attempt = 0; attempt < 100; attempt++) {
     const mobile = randomPhone()
     if (!besides.includes(mobile) && !mobileTaken(db, mobile)) return mobile

@@ -150,7 +150,7 @@ describe('getchatnum', () => {
 
   it('stops counting a message once it is read', async () => {
     const token = await supplierToken()
-    db.prepare('UPDATE chat_messages SET is_read = 1 WHERE id = (SELECT max(id) FROM chat_messages)').run()
+    db.prepare('UPDATE chat_messages SET is_read = 1 WHERE id = (SELECT max(id) FROM chat_messages WHERE is_read = 0)').run()
     expect((await chatnum(token)).data).toBe(2)
   })
 })
@@ -285,7 +285,7 @@ describe('appsummary', () => {
   it.each([
     ['the supplier', () => supplierToken()],
     ['its helper', () => helperToken()],
-  ])('answers the seven counts for %s: the seeded pre-products of its main account, 0 where none exist', async (_case, token) => {
+  ])('answers the seven counts for %s: the seeded pre-products and open buyer requests of its main account, 0 where none exist', async (_case, token) => {
     const res = await app.inject({ url: PATH_APPSUMMARY, headers: { authorization: `Bearer ${await token()}` } })
     expect(res.json()).toEqual({
       code: 0,
@@ -296,8 +296,8 @@ describe('appsummary', () => {
         to_sotck_count: 0,
         on_sotck_count: 0,
         sotck_record_count: 0,
-        pic_count: 0,
-        num_count: 0,
+        pic_count: 1,
+        num_count: 1,
       },
     })
   })

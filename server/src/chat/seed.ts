@@ -1,7 +1,9 @@
 import { DEMO_ACCOUNTS } from '../accounts/seed.ts'
 import { findAccountByMobile } from '../accounts/store.ts'
 import type { Db } from '../db/database.ts'
-import { createConversation } from './store.ts'
+import { REQUEST_KIND } from '../../../contract/chat.ts'
+import { insertBuyerRequest, insertSystemMessage } from './requests-store.ts'
+import { addMessage, createConversation } from './store.ts'
 
 /** Two conversations of the demo buyer with the demo supplier; three buyer messages wait for the supplier. */
 export function seedChat(db: Db): void {
@@ -34,4 +36,36 @@ export function seedChat(db: Db): void {
       insert.run(backlogId, id, lead_id, content, read ? 1 : 0, `-${minutesAgo} minutes`)
     }
   }
+}
+
+/**
+ * The demo conversations are about two of the demo supplier's products; the buyer has asked for pictures of
+ * one and for the quantity of the other, and the platform has sent a notice and a correction proposal.
+ */
+export function seedMessaging(db: Db): void {
+  const supplier = findAccountByMobile(db, DEMO_ACCOUNTS.supplier.mobile)
+  const buyer = findAccountByMobile(db, DEMO_ACCOUNTS.buyer.mobile)
+  if (!supplier || !buyer) return
+  const products = db.prepare('SELECT id FROM pre_products WHERE lead_id = ? AND kind = 1 ORDER BY id LIMIT 3').pluck().all(supplier.id) as number[]
+  const conversations = db.prepare('SELECT id FROM conversations WHERE supplier_id = ? ORDER BY id').pluck().all(supplier.id) as number[]
+  if (products.length < 2) return
+  conversations.forEach((id, n) => db.prepare('UPDATE conversations SET product_id = ? WHERE id = ?').run(products[n % products.length], id))
+  const [first, second] = conversations
+  const ask = (backlogId: number | undefined, flag: 'pic' | 'qty', content: string, productId: number, kind: number) => {
+    if (backlogId === undefined) return
+    const chatId = addMessage(db, { backlogId, userId: buyer.id, leadId: buyer.id, content, flag })
+    // seen already: the demo's unread messages stay the three plain ones
+    db.prepare('UPDATE chat_messages SET is_read = 1 WHERE id = ?').run(chatId)
+    insertBuyerRequest(db, { kind, productId, supplierId: supplier.id, buyerId: buyer.id, backlogId, chatId, remark: content })
+  }
+  ask(first, 'pic', '向卖家索要图片：麻烦拍一下铭牌', products[0], REQUEST_KIND.pictures)
+  ask(second, 'qty', '向卖家核实数量：现在还有几个？', products[1], REQUEST_KIND.quantity)
+  insertSystemMessage(db, { leadId: supplier.id, remark: '欢迎使用Varnop供应商端，请及时完善待上架商品信息。' })
+  insertSystemMessage(db, {
+    leadId: supplier.id,
+    remark: '平台建议优化商品信息',
+    productId: products[products.length - 1],
+    reportName: '平台审核',
+    change: { brand_name: '西门子', name: 'PLC CPU模块', model: 'CPU 1214C DC/DC/DC', order_no: '6ES7214-1AG40-0XB0', stock_type_txt: '' },
+  })
 }

@@ -1,5 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { PATH_APPSUMMARY } from '../../../contract/chat.ts'
+import {
+  PATH_AGREESTORAGE,
+  PATH_APPREICINFO,
+  PATH_APPSUMMARY,
+  PATH_GETNUMREPORT,
+  PATH_GETPICREPORT,
+  PATH_GETSYSTEMMSG,
+  PATH_SAVENUMREPORT,
+  PATH_SAVEPICREPORT,
+  PATH_SYSMSGINFO,
+} from '../../../contract/chat.ts'
 import {
   PATH_APP_PREPRODUCT_LIST,
   PATH_BASEPRODUCTPRICE,
@@ -40,6 +50,15 @@ export const SUPPLIER_PATHS: ReadonlySet<string> = new Set(
     PATH_DELAPPBILLS,
     PATH_BASEPRODUCTPRICE,
     PATH_APPSUMMARY,
+    // buyers' requests and the platform's proposals are answered by the supplier
+    PATH_GETPICREPORT,
+    PATH_GETNUMREPORT,
+    PATH_APPREICINFO,
+    PATH_SAVEPICREPORT,
+    PATH_SAVENUMREPORT,
+    PATH_GETSYSTEMMSG,
+    PATH_SYSMSGINFO,
+    PATH_AGREESTORAGE,
   ].map((path) => path.toLowerCase()),
 )
 

@@ -1,6 +1,8 @@
 import type { AppSummary } from '../../../contract/chat.ts'
 import type { Db } from '../db/database.ts'
 import { LIST_KIND } from '../../../contract/intake.ts'
+import { REQUEST_KIND } from '../../../contract/chat.ts'
+import { countOpenRequests } from '../chat/requests-store.ts'
 import { countKind } from './store.ts'
 
 /** Counts one kind of waiting work of a main account. */
@@ -22,9 +24,9 @@ export const SUMMARY_COUNTERS: Record<keyof AppSummary, SummaryCounter | null> =
   // stocktake records
   sotck_record_count: null,
   // buyers' picture requests still open
-  pic_count: null,
+  pic_count: (db, leadId) => countOpenRequests(db, leadId, REQUEST_KIND.pictures),
   // buyers' quantity checks still open
-  num_count: null,
+  num_count: (db, leadId) => countOpenRequests(db, leadId, REQUEST_KIND.quantity),
 }
 
 export function appSummary(db: Db, leadId: number, counters = SUMMARY_COUNTERS): AppSummary {
