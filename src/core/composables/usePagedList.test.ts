@@ -79,6 +79,19 @@ describe('usePagedList loading', () => {
     expect(list.page.value).toBe(2)
   })
 
+  it('skips items already listed by their key, and still lets a full page ask for the next', async () => {
+    const { calls, request } = scriptedServer()
+    const { list } = makeList({ ps: 2, request, keyOf: (n) => n })
+    void list.load()
+    await calls[0].answer({ items: [1, 2] })
+    // an item moved to the top meanwhile comes again on the next page
+    list.items.value.unshift(5)
+    void list.load()
+    await calls[1].answer({ items: [2, 3] })
+    expect(list.items.value).toEqual([5, 1, 2, 3])
+    expect(list.finished.value).toBe(false)
+  })
+
   it('drops the page of an older load when a reload comes while it is in flight, and sends page 1 only after it', async () => {
     const { calls, request } = scriptedServer()
     const { list } = makeList({ ps: 2, request })

@@ -33,6 +33,11 @@ export interface PagedListOptions<T, Q> {
   end?: EndRule
   /** how a failure is shown; a toast by default */
   onFailure?: (message: string) => void
+  /**
+   * an item's identity: a page's items already listed (rows moved up by a live event shift the server's pages)
+   * are skipped; the end rule still counts the whole page
+   */
+  keyOf?: (item: T) => string | number
 }
 
 export interface PagedList<T> {
@@ -113,7 +118,13 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
       error.value = result.failed
       showFailure(result.failed)
     } else {
-      items.value.push(...result.items)
+      const keyOf = options.keyOf
+      if (keyOf) {
+        const listed = new Set(items.value.map(keyOf))
+        items.value.push(...result.items.filter((item) => !listed.has(keyOf(item))))
+      } else {
+        items.value.push(...result.items)
+      }
       finished.value = ended(result)
     }
     loading.value = false
