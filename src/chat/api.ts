@@ -48,9 +48,7 @@ export function chat_bind(body: BindRequest) {
 
 /** view 1: the conversations; view 2: the system messages */
 export function chatListPage(view: 1 | 2, body: ChatListRequest) {
-  return view === 1
-    ? ApiClient.post<ConversationListData | null>(PATH_GETCHATLIST, body)
-    : ApiClient.post<SystemMessageListData | null>(PATH_GETSYSTEMMSG, body)
+  return ApiClient.post<ConversationListData | SystemMessageListData | null>(view === 1 ? PATH_GETCHATLIST : PATH_GETSYSTEMMSG, body)
 }
 
 export function delroom(id: number) {
