@@ -48,7 +48,7 @@ export const screens: ScreenEntry[] = [
   { path: '/feedback_detail', name: 'feedback_detail', keepAlive: false, component: empty },
   { path: '/takeStock', name: 'takeStock', keepAlive: false, component: empty },
   { path: '/takeStock_detail', name: 'takeStock_detail', keepAlive: false, component: empty },
-  { path: '/sysmsg', name: 'sysmsg', keepAlive: false, component: empty },
+  { path: '/sysmsg', name: 'sysmsg', keepAlive: false, component: () => import('./chat/Sysmsg.vue') },
 ]
 
 export const NOT_FOUND = 'NotFound'
