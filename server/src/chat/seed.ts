@@ -51,15 +51,16 @@ export function seedMessaging(db: Db): void {
   if (products.length < 2) return
   conversations.forEach((id, n) => db.prepare('UPDATE conversations SET product_id = ? WHERE id = ?').run(products[n % products.length], id))
   const [first, second] = conversations
-  const ask = (backlogId: number | undefined, flag: 'pic' | 'qty', content: string, productId: number, kind: number) => {
+  const ask = (backlogId: number | undefined, flag: 'pic' | 'qty', remark: string, productId: number, kind: number) => {
     if (backlogId === undefined) return
+    const content = `${flag === 'pic' ? '向卖家索要图片' : '向卖家核实数量'}：${remark}`
     const chatId = addMessage(db, { backlogId, userId: buyer.id, leadId: buyer.id, content, flag })
     // seen already: the demo's unread messages stay the three plain ones
     db.prepare('UPDATE chat_messages SET is_read = 1 WHERE id = ?').run(chatId)
-    insertBuyerRequest(db, { kind, productId, supplierId: supplier.id, buyerId: buyer.id, backlogId, chatId, remark: content })
+    insertBuyerRequest(db, { kind, productId, supplierId: supplier.id, buyerId: buyer.id, backlogId, chatId, remark })
   }
-  ask(first, 'pic', '向卖家索要图片：麻烦拍一下铭牌', products[0], REQUEST_KIND.pictures)
-  ask(second, 'qty', '向卖家核实数量：现在还有几个？', products[1], REQUEST_KIND.quantity)
+  ask(first, 'pic', '麻烦拍一下铭牌', products[0], REQUEST_KIND.pictures)
+  ask(second, 'qty', '现在还有几个？', products[1], REQUEST_KIND.quantity)
   insertSystemMessage(db, { leadId: supplier.id, remark: '欢迎使用Varnop供应商端，请及时完善待上架商品信息。' })
   insertSystemMessage(db, {
     leadId: supplier.id,
