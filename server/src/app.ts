@@ -18,6 +18,8 @@ import { ScriptedAnswers, scriptedAnswerHook, scriptRoutes } from './accounts/sc
 import { uploadRoutes } from './http/uploads.ts'
 import { intakeDevRoutes } from './intake/dev.ts'
 import { intakeRoutes } from './intake/routes.ts'
+import { updateDevRoutes } from './update/dev.ts'
+import { updateRoutes } from './update/routes.ts'
 import { DEFAULT_SECURITY, type Clock, type SecuritySettings } from './settings.ts'
 import type { UploadStore } from './uploads.ts'
 
@@ -65,12 +67,13 @@ const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] 
   { routes: chatRoutes, dev: chatDevRoutes },
   { routes: intakeRoutes, dev: intakeDevRoutes },
   { routes: uploadRoutes },
+  { routes: updateRoutes, dev: updateDevRoutes },
 ]
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024
 
 /** Paths the server answers itself; the client's history fallback never covers them. */
-const SERVER_PREFIXES = ['/api', '/dev', '/uploads']
+const SERVER_PREFIXES = ['/api', '/dev', '/uploads', '/packages']
 
 function isServerPath(url: string): boolean {
   const path = url.split('?')[0].toLowerCase()
