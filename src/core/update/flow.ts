@@ -42,7 +42,10 @@ export async function checkForUpdate(h: NativeHost): Promise<void> {
     console.warn('[update] unusable version record', record)
     return
   }
-  if (compareVersions(running.version, record.version) >= 0) return
+  if (compareVersions(running.version, record.version) >= 0) {
+    console.info('[update] up to date:', running.version, 'against', record.version)
+    return
+  }
   dialog({
     title: '版本更新',
     text: `发现新版本${record.version}，是否立即更新？`,
