@@ -23,7 +23,7 @@ await page.addInitScript(installFakeHost, { appInfo: { version: '1.0.0', version
 await page.addInitScript(() => {
   for (const key of ['token', 'user_id', 'lead_id']) localStorage.setItem(`__host:${key}`, localStorage.getItem(key))
 })
-page.on('console', (m) => process.env.DEBUG && console.log('page:', m.text()))
+
 const cdp = await page.context().newCDPSession(page)
 
 async function run(rate) {
@@ -33,7 +33,7 @@ async function run(rate) {
   // from here: download, signature, reading, hashing, verifying, installing
   await page.evaluate(() => {
     window.__tasks = []
-    window.__observer = new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => e.duration)))
+    window.__observer = new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => ({ d: e.duration, t: e.startTime }))))
     window.__observer.observe({ type: 'longtask', buffered: false })
   })
   await page.getByRole('button', { name: '立即重启' }).waitFor()
@@ -49,7 +49,8 @@ async function run(rate) {
 console.log(`verifying a ${SIZE / 1024 / 1024} MB package in headless Chromium ${browser.version()}\n`)
 for (const rate of [1, 4]) {
   const r = await run(rate)
-  const longest = r.tasks.length ? Math.max(...r.tasks) : 0
+  const longest = r.tasks.length ? Math.max(...r.tasks.map((x) => x.d)) : 0
+  if (process.env.DEBUG) console.log(r.downloadEnd, r.now, r.tasks)
   console.log(
     `CPU ×${rate}: longest main-thread task ${longest.toFixed(0)} ms (${r.tasks.length} over 50 ms), ` +
       `download end to restart offer ${(r.now - r.downloadEnd).toFixed(0)} ms, installed: ${r.installed}`,

@@ -5,6 +5,7 @@ import { dialog, toast } from '../overlays'
 import { getOneVersion } from './api'
 import { compareVersions, isVersionName } from './version'
 import { REFUSAL, verifyPackage, type Verdict } from './verify'
+import type { VerifyJob } from './verify.worker'
 
 /** The folder of the app's private documents area that downloads go to. */
 export const UPDATE_FOLDER = 'update'
@@ -76,7 +77,25 @@ async function verifyDownloaded(h: NativeHost, url: string, filename: string): P
     console.warn('[update] cannot read the download', error)
     return { ok: false, reason: REFUSAL.unreadable }
   }
-  return verifyPackage(file, signature, { keys: config.updatePublicKeys, maxBytes: MAX_PACKAGE_BYTES })
+  return verifyOffThread({ file, signature, keys: [...config.updatePublicKeys], maxBytes: MAX_PACKAGE_BYTES })
+}
+
+/** In a worker where there is one; a worker that fails leaves the same check to the page. */
+async function verifyOffThread(job: VerifyJob): Promise<Verdict> {
+  if (typeof Worker === 'undefined') return verifyPackage(job.file, job.signature, job)
+  const worker = new Worker(new URL('./verify.worker.ts', import.meta.url), { type: 'module' })
+  try {
+    return await new Promise<Verdict>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<Verdict>) => resolve(e.data)
+      worker.onerror = (e) => reject(new Error(e.message || 'worker failed'))
+      worker.postMessage(job)
+    })
+  } catch (error) {
+    console.warn('[update] the worker could not verify the package; verifying it here', error)
+    return verifyPackage(job.file, job.signature, job)
+  } finally {
+    worker.terminate()
+  }
 }
 
 function hostMessage(error: unknown): string {
