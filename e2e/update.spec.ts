@@ -58,6 +58,15 @@ test.describe('application update', () => {
     await expect.poll(() => hostCalls(page, 'restart')).toEqual([['restart']])
   })
 
+  test('"稍后" closes the offer and downloads nothing', async ({ page, request }) => {
+    await startWith(page, request, '1.1')
+    await expect(dialog(page, '版本更新').locator('.dialog-text')).toHaveText('发现新版本1.1，是否立即更新？')
+    await button(page, '版本更新', '稍后').click()
+    await expect(dialogBox(page)).toHaveCount(0)
+    expect(await hostCalls(page, 'download')).toEqual([])
+    expect(await hostCalls(page, 'showWaiting')).toEqual([])
+  })
+
   for (const version of ['1.0.7', '1.0.7.0', '1.0.6']) {
     test(`running 1.0.7, the version ${version} offers nothing`, async ({ page, request }) => {
       // the login screen's run checks too, against the version everybody gets

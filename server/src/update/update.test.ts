@@ -1,9 +1,12 @@
 import { createHash, createPublicKey, verify } from 'node:crypto'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PACKAGE_FAULT, PATH_DEV_PUBLISH_VERSION, PATH_GETONEVERSION, SIGNATURE_SUFFIX, type PackageFault } from '../../../contract/update.ts'
 import { devAccounts, makeApp, tokenOf } from '../testing.ts'
-import { devSigningKey } from './keys.ts'
+import { devSigningKey, publicKeyText } from './keys.ts'
 import { SEEDED_VERSION } from './migration.ts'
 
 let app: FastifyInstance
@@ -74,4 +77,18 @@ describe('packages', () => {
       expect(res.statusCode).toBe(400)
     },
   )
+})
+
+describe('the development key', () => {
+  it('is made once on first use, private to its owner, and the same key afterwards', () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'varnop-keys-')), 'keys')
+    try {
+      const made = publicKeyText(devSigningKey(dir))
+      expect(Buffer.from(made, 'base64')).toHaveLength(32)
+      expect(publicKeyText(devSigningKey(dir))).toBe(made)
+      expect(statSync(join(dir, 'dev-ed25519.pem')).mode & 0o077).toBe(0)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })
