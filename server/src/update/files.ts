@@ -8,14 +8,14 @@ import type { UploadStore } from '../uploads.ts'
 const PACKAGE_NAME = /^varnop-\d+(?:\.\d+)*-[0-9a-f]{16}\.wgt(?:\.sig)?$/
 
 /**
- * The update packages: a `packages` folder inside the pictures' folder, so that it goes with the database
+ * The update packages: the `packages` folder beside the pictures' folder, so that it goes with the database
  * (and with a :memory: one's temporary folder). Names are made here, never taken from a request.
  */
 export class PackageFiles {
   readonly dir: string
 
   constructor(uploads: UploadStore) {
-    this.dir = join(uploads.dir, 'packages')
+    this.dir = uploads.packagesDir
     mkdirSync(this.dir, { recursive: true })
   }
 
