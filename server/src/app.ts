@@ -5,6 +5,7 @@ import { ChatRegistry } from './chat/socket.ts'
 import type { Db } from './db.ts'
 import { installErrorHandler, NOT_FOUND } from './envelope.ts'
 import { accountRoutes } from './routes/account.ts'
+import { accountExtraRoutes } from './accounts/index.ts'
 import { chatRoutes } from './routes/chat.ts'
 import { devRoutes, ScriptedAnswers, scriptedAnswerHook } from './routes/dev.ts'
 import { intakeRoutes } from './routes/intake.ts'
@@ -60,6 +61,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const chat = options.chat ?? new ChatRegistry()
   accountRoutes(app, options.db)
+  accountExtraRoutes(app, { db: options.db, uploads: options.uploads, chat, dev: options.dev })
   chatRoutes(app, options.db, chat)
   summaryRoutes(app, options.db)
   intakeRoutes(app, options.db, options.uploads)

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { PATH_MOBLOGIN } from '../../contract/account.ts'
+import { PROFILE_PUBLIC_PATHS } from '../../contract/profile.ts'
 import { accountByToken, type Caller } from './accounts.ts'
 import type { Db } from './db.ts'
 import { SESSION_ENDED } from './envelope.ts'
@@ -12,7 +13,7 @@ declare module 'fastify' {
 }
 
 /** The /api routes a logged-out client may call, lower-cased as the router matches them. */
-export const PUBLIC_PATHS: ReadonlySet<string> = new Set([PATH_MOBLOGIN].map((path) => path.toLowerCase()))
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set([PATH_MOBLOGIN, ...PROFILE_PUBLIC_PATHS].map((path) => path.toLowerCase()))
 
 /** The route pattern of the request, lower-cased; undefined when no route matched. */
 export function routeOf(request: FastifyRequest): string | undefined {

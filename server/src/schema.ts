@@ -2,6 +2,7 @@ import type { Db } from './db.ts'
 import { seedBaseProducts, seedPreProducts } from './intake/seed.ts'
 import { seedAccounts, seedChat } from './seed.ts'
 import type { UploadStore } from './uploads.ts'
+import { profileMigration } from './accounts/migration.ts'
 
 export interface SeedContext {
   /** the password of every seeded demo account */
@@ -164,4 +165,5 @@ export const migrations: readonly Migration[] = [
       seedPreProducts(db, context.uploads)
     },
   },
+  profileMigration,
 ]

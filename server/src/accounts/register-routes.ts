@@ -1,0 +1,197 @@
+import type { FastifyInstance } from 'fastify'
+import type { ApiResponse } from '../../../contract/envelope.ts'
+import { PATH_MOBLOGIN } from '../../../contract/account.ts'
+import {
+  AuthMobileCodeRequest,
+  DevCaptchaQuery,
+  DevSmsQuery,
+  MobilePwdRequest,
+  PATH_AUTH_MOBILE_CODE,
+  PATH_DEV_CAPTCHA,
+  PATH_DEV_SMS,
+  PATH_GETCAPTCHA,
+  PATH_MOBILE_CODE,
+  PATH_MOBILE_PWD,
+  PATH_REG,
+  PATH_REG_CODE,
+  RegRequest,
+  SmsCodeRequest,
+  type DevCaptchaData,
+  type DevSmsData,
+} from '../../../contract/profile.ts'
+import { createMainAccount, findAccountByMobile, mobileTaken } from '../accounts.ts'
+import type { Db } from '../db.ts'
+import { ok, refuse } from '../envelope.ts'
+import { hashPassword } from '../passwords.ts'
+import { CaptchaStore } from './captcha.ts'
+import { RateLimiter } from './limits.ts'
+import { isPasswd, isPhone } from './profile.ts'
+import { SmsStore, type SmsPurpose, type SmsSend } from './sms.ts'
+import { LINKMAN_MAX } from '../../../contract/profile.ts'
+import { Type } from 'typebox'
+
+export const REG_MSG = {
+  badPhone: '请填写正确的手机号！',
+  noLinkman: '请填写联系人！',
+  longLinkman: `联系人不能超过${LINKMAN_MAX}个字`,
+  weakPassword: '请填写 6-15个字符，使用数字+字母 ！',
+  noCaptcha: '请填写图形验证码！',
+  wrongCaptcha: '图形验证码错误，请点击图片刷新后重试',
+  usedCaptcha: '图形验证码已使用，请点击图片刷新',
+  tooSoon: '发送过于频繁，请一分钟后再试',
+  numberLimit: '该手机号获取验证码次数过多，请一小时后再试',
+  addressLimit: '请求过于频繁，请稍后再试',
+  captchaLimit: '刷新过于频繁，请稍后再试',
+  smsSent: '短信验证码已发送',
+  taken: '该手机号已注册',
+  unknown: '该手机号未注册',
+  wrongSms: '短信验证码错误',
+  expiredSms: '短信验证码已失效，请重新获取',
+  registered: '注册成功，请登录',
+  codeOk: '验证成功',
+  passwordChanged: '密码修改成功，请使用新密码登录',
+  loginLimit: '登录失败次数过多，请15分钟后再试',
+} as const
+
+const SEND_REFUSAL: Record<Exclude<SmsSend, { ok: true }>['reason'], string> = {
+  'too-soon': REG_MSG.tooSoon,
+  'number-limit': REG_MSG.numberLimit,
+  'address-limit': REG_MSG.addressLimit,
+}
+
+export interface RegisterOptions {
+  db: Db
+  dev: boolean
+  captcha?: CaptchaStore
+  sms?: SmsStore
+}
+
+/** Captcha, SMS codes, registration and recovery: the account routes a logged-out client calls. */
+export function registerRoutes(app: FastifyInstance, { db, dev, captcha = new CaptchaStore(), sms = new SmsStore() }: RegisterOptions): void {
+  const captchaPerAddress = new RateLimiter(60, 60_000)
+
+  app.get<{ Querystring: { roundnum: string } }>(
+    PATH_GETCAPTCHA,
+    { schema: { querystring: Type.Object({ roundnum: Type.String({ minLength: 1, maxLength: 40 }) }) } },
+    async (request, reply) => {
+      if (!captchaPerAddress.take(request.ip)) return reply.code(429).send(refuse(REG_MSG.captchaLimit))
+      return reply.header('cache-control', 'no-store').type('image/svg+xml').send(captcha.create(request.query.roundnum))
+    },
+  )
+
+  /** the shared first step of both flows: captcha, then one code to the number */
+  function sendCode(purpose: SmsPurpose, body: SmsCodeRequest, address: string): ApiResponse<null> {
+    const { mobile, verify_code, roundnum } = body
+    if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
+    if (!verify_code.trim()) return refuse(REG_MSG.noCaptcha)
+    const limited = sms.refusal(mobile, address)
+    if (limited) return refuse(SEND_REFUSAL[limited])
+    const taken = mobileTaken(db, mobile)
+    if (purpose === 'register' && taken) return refuse(REG_MSG.taken)
+    if (purpose === 'reset' && !taken) return refuse(REG_MSG.unknown)
+    const check = captcha.passForSms(roundnum, verify_code, mobile)
+    if (check !== 'ok') return refuse(check === 'used' ? REG_MSG.usedCaptcha : REG_MSG.wrongCaptcha)
+    const sent = sms.send(purpose, mobile, address)
+    if (!sent.ok) return refuse(SEND_REFUSAL[sent.reason])
+    // nothing is really sent: a tester reads the code from the dev route (or the dev console), nobody else
+    if (dev) console.log(`[sms] ${purpose} code for ${mobile}: ${sent.code}`)
+    return ok(null, REG_MSG.smsSent)
+  }
+
+  app.post<{ Body: SmsCodeRequest }>(PATH_REG_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>
+    sendCode('register', request.body, request.ip),
+  )
+  app.post<{ Body: SmsCodeRequest }>(PATH_MOBILE_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>
+    sendCode('reset', request.body, request.ip),
+  )
+
+  app.post<{ Body: RegRequest }>(PATH_REG, { schema: { body: RegRequest } }, async (request) => {
+    const { mobile, password, verify_code, phone_verification, roundnum } = request.body
+    const linkman = request.body.linkman.trim()
+    if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
+    if (!linkman) return refuse(REG_MSG.noLinkman)
+    if ([...linkman].length > LINKMAN_MAX) return refuse(REG_MSG.longLinkman)
+    if (!isPasswd(password)) return refuse(REG_MSG.weakPassword)
+    if (!captcha.passedFor(roundnum, verify_code, mobile)) return refuse(REG_MSG.wrongCaptcha)
+    if (mobileTaken(db, mobile)) return refuse(REG_MSG.taken)
+    const check = sms.check('register', mobile, phone_verification, false)
+    if (check !== 'ok') return refuse(check === 'wrong' ? REG_MSG.wrongSms : REG_MSG.expiredSms)
+    const passwordHash = await hashPassword(password)
+    // the hash took a while: the number may have been taken meanwhile, and the UNIQUE column says so
+    try {
+      createMainAccount(db, { role: 'supplier', mobile, passwordHash, linkman })
+    } catch (error) {
+      if (mobileTaken(db, mobile)) return refuse(REG_MSG.taken)
+      throw error
+    }
+    sms.check('register', mobile, phone_verification, true)
+    captcha.consume(roundnum)
+    return ok(null, REG_MSG.registered)
+  })
+
+  app.post<{ Body: AuthMobileCodeRequest }>(PATH_AUTH_MOBILE_CODE, { schema: { body: AuthMobileCodeRequest } }, async (request) => {
+    const { mobile, authcode } = request.body
+    if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
+    const check = sms.check('reset', mobile, authcode, false)
+    if (check !== 'ok') return refuse(check === 'wrong' ? REG_MSG.wrongSms : REG_MSG.expiredSms)
+    return ok(null, REG_MSG.codeOk)
+  })
+
+  app.post<{ Body: MobilePwdRequest }>(PATH_MOBILE_PWD, { schema: { body: MobilePwdRequest } }, async (request) => {
+    const { mobile, authcode, password } = request.body
+    if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
+    if (!isPasswd(password)) return refuse(REG_MSG.weakPassword)
+    const account = findAccountByMobile(db, mobile)
+    if (!account) return refuse(REG_MSG.unknown)
+    const check = sms.check('reset', mobile, authcode, false)
+    if (check !== 'ok') return refuse(check === 'wrong' ? REG_MSG.wrongSms : REG_MSG.expiredSms)
+    const passwordHash = await hashPassword(password)
+    db.transaction(() => {
+      db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
+      // whoever knew the old password is logged out everywhere
+      db.prepare('DELETE FROM tokens WHERE account_id = ?').run(account.id)
+    })()
+    sms.check('reset', mobile, authcode, true)
+    return ok(null, REG_MSG.passwordChanged)
+  })
+
+  limitFailedLogins(app)
+
+  if (dev) {
+    app.get<{ Querystring: { mobile: string } }>(PATH_DEV_SMS, { schema: { querystring: DevSmsQuery } }, async (request) =>
+      ok<DevSmsData>({ code: sms.peek(request.query.mobile) }),
+    )
+    app.get<{ Querystring: { roundnum: string } }>(PATH_DEV_CAPTCHA, { schema: { querystring: DevCaptchaQuery } }, async (request) =>
+      ok<DevCaptchaData>({ text: captcha.peek(request.query.roundnum) ?? '' }),
+    )
+  }
+}
+
+/** Failed logins per number and per address slow down password guessing; a success costs nothing. */
+function limitFailedLogins(app: FastifyInstance): void {
+  const perNumber = new RateLimiter(10, 15 * 60_000)
+  const perAddress = new RateLimiter(50, 15 * 60_000)
+  const loginPath = PATH_MOBLOGIN.toLowerCase()
+  const isLogin = (url: string | undefined) => url?.toLowerCase() === loginPath
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!isLogin(request.routeOptions.url)) return
+    const mobile = String((request.body as { mobile?: unknown } | undefined)?.mobile ?? '')
+    if (perNumber.blocked(mobile) || perAddress.blocked(request.ip)) return reply.code(200).send(refuse(REG_MSG.loginLimit))
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isLogin(request.routeOptions.url) || typeof payload !== 'string') return payload
+    let code: unknown
+    try {
+      code = (JSON.parse(payload) as { code?: unknown }).code
+    } catch {
+      return payload
+    }
+    if (code !== 0 && reply.statusCode === 200) {
+      const mobile = String((request.body as { mobile?: unknown } | undefined)?.mobile ?? '')
+      perNumber.take(mobile)
+      perAddress.take(request.ip)
+    }
+    return payload
+  })
+}
