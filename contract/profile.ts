@@ -1,5 +1,9 @@
 /** Accounts beyond the login: registration, recovery, the my page, personal information. */
 import { Type, type Static } from 'typebox'
+import { HELPER_AGREED, HELPER_REFUSED } from './profile-paths'
+
+// the client imports only types from here, so the schema builder stays out of its bundle
+export * from './profile-paths'
 
 const Mobile = Type.String({ maxLength: 20 })
 const Password = Type.String({ maxLength: 64 })
@@ -8,11 +12,6 @@ const Code = Type.String({ maxLength: 12 })
 /** an area id, or the empty text when the chosen area is not in the list */
 const AreaId = Type.Union([Type.Integer({ minimum: 0 }), Type.Literal('')])
 
-export const LINKMAN_MAX = 30
-export const ADDRESS_MAX = 120
-export const COMPANY_MAX = 60
-/** a cropped avatar; the server refuses anything larger */
-export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 
 /** POST /api/yunsys.website/code (registration) and /api/yunsys.website/MobileCode (recovery) */
 export const SmsCodeRequest = Type.Object({ mobile: Mobile, verify_code: Code, roundnum: Roundnum })
@@ -69,10 +68,6 @@ export const Area = Type.Object({
 })
 export type Area = Static<typeof Area>
 
-/** 0 asked, 1 agreed, 2 refused (a client may meet the text "0" too) */
-export const HELPER_ASKED = 0
-export const HELPER_AGREED = 1
-export const HELPER_REFUSED = 2
 
 /** GET /api/yunsys.Website/gethelpers: one relation, seen from either side */
 export const HelperRelation = Type.Object({
@@ -150,48 +145,5 @@ export const UserSaveRequest = Type.Object({
 })
 export type UserSaveRequest = Static<typeof UserSaveRequest>
 
-export const PATH_GETCAPTCHA = '/api/yunsys.website/getcaptcha'
-export const PATH_REG_CODE = '/api/yunsys.website/code'
-export const PATH_REG = '/api/yunsys.Website/reg'
-export const PATH_MOBILE_CODE = '/api/yunsys.website/MobileCode'
-export const PATH_AUTH_MOBILE_CODE = '/api/yunsys.website/authMobileCode'
-export const PATH_MOBILE_PWD = '/api/yunsys.website/Mobilepwd'
-export const PATH_INFO = '/api/yunsys.website/info'
-export const PATH_GETALLAREAS = '/api/yunsys.Website/getallareas'
-export const PATH_GETHELPERS = '/api/yunsys.Website/gethelpers'
-export const PATH_PICSUMMARY = '/api/yunsys.Storage/picsummary'
-export const PATH_SAVEHELPERS = '/api/yunsys.Website/savehelpers'
-export const PATH_AUDITHELPERS = '/api/yunsys.Website/audithelpers'
-export const PATH_DELHELPERS = '/api/yunsys.Website/delhelpers'
-export const PATH_SAVEMUSER = '/api/yunsys.Website/savemuser'
-export const PATH_SAVEMOBILEUSER = '/api/yunsys.Website/savemobileuser'
-export const PATH_LOGOFF = '/api/yunsys.Website/logoff'
-export const PATH_USER = '/api/yunsys/user'
-export const PATH_USER_SAVE = '/api/yunsys/user/save'
-
-/** The account routes a logged-out client calls. */
-export const PROFILE_PUBLIC_PATHS = [
-  PATH_GETCAPTCHA,
-  PATH_REG_CODE,
-  PATH_REG,
-  PATH_MOBILE_CODE,
-  PATH_AUTH_MOBILE_CODE,
-  PATH_MOBILE_PWD,
-] as const
-
-/** The standalone agreement pages the native host's first-start prompt links to. */
-export const PATH_PAGE_AGREEMENT_USER = '/mobile/agreementUser.html'
-export const PATH_PAGE_AGREEMENT_PRIVACY = '/mobile/agreementPrivacy.html'
-
-/** Dev only: what a tester reads instead of a phone and a pair of eyes. */
-export const PATH_DEV_SMS = '/dev/sms'
-export const PATH_DEV_CAPTCHA = '/dev/captcha'
 export const DevSmsQuery = Type.Object({ mobile: Mobile })
 export const DevCaptchaQuery = Type.Object({ roundnum: Roundnum })
-export interface DevSmsData {
-  /** the last code sent to this number, for either purpose; '' when none is live */
-  code: string
-}
-export interface DevCaptchaData {
-  text: string
-}
