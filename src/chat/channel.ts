@@ -57,7 +57,7 @@ export function ensureChannel(): void {
       watch(
         () => chitchat.id,
         (clientId) => {
-          if (clientId) void chat_bind({ client_id: clientId })
+          if (clientId && LocalStore.get('token')) void chat_bind({ client_id: clientId })
         },
         { flush: 'sync' },
       ),

@@ -23,6 +23,7 @@ export function createAppRouter(): Router {
     return guardDecision(to.path, LocalStore.get('token')) === 'login' ? '/login' : true
   })
 
+  router.afterEach(() => useKeepAliveStore().applyPendingDrop())
   installFailedLoadRule(router)
   return router
 }
