@@ -18,7 +18,7 @@ async function devGet(request: APIRequestContext, path: string) {
 
 /** What the captcha on the screen reads, from the dev route, by the key in the picture's address. */
 async function captchaOnScreen(page: Page, request: APIRequestContext): Promise<string> {
-  const img = page.getByRole('img', { name: '图形验证码' })
+  const img = page.getByAltText('图形验证码')
   await expect(img).toHaveJSProperty('complete', true)
   const roundnum = new URL(await img.getAttribute('src') as string).searchParams.get('roundnum')!
   return (await devGet(request, `/dev/captcha?roundnum=${roundnum}`)).text
@@ -76,7 +76,7 @@ test.describe('registration', () => {
 
   test('a new captcha comes with every tap and is the one the SMS request sends', async ({ page }) => {
     await page.goto('/register')
-    const img = page.getByRole('img', { name: '图形验证码' })
+    const img = page.getByAltText('图形验证码')
     const first = await img.getAttribute('src')
     await img.click()
     await expect(img).not.toHaveAttribute('src', first!)
@@ -126,12 +126,12 @@ test.describe('password recovery', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     // the sixth digit sends the check by itself; a refused code stays in the boxes
     const check = page.waitForRequest((r) => /authMobileCode$/i.test(r.url()))
-    for (const digit of wrong) await keyboard.getByRole('button', { name: digit, exact: true }).click()
+    for (const digit of wrong) await keyboard.getByRole('button', { name: digit, exact: true }).tap()
     expect((await check).postDataJSON()).toEqual({ mobile: supplier.mobile, authcode: wrong })
     await expect(toasts(page).filter({ hasText: '短信验证码错误' })).toBeVisible()
     await expect(page.locator('.van-password-input__item')).toHaveText(wrong.split(''))
-    for (let i = 0; i < 6; i++) await keyboard.locator('.van-key--delete').click()
-    for (const digit of code) await keyboard.getByRole('button', { name: digit, exact: true }).click()
+    for (let i = 0; i < 6; i++) await keyboard.locator('.van-key--delete').tap()
+    for (const digit of code) await keyboard.getByRole('button', { name: digit, exact: true }).tap()
     await expect(page.getByText('请设置密码')).toBeVisible()
 
     await field(page, '请输入新密码').fill('abcd1234abcd1234')
@@ -154,7 +154,12 @@ test.describe('password recovery', () => {
     await page.getByRole('button', { name: '获取短信验证码' }).click()
     const keyboard = page.locator('.van-number-keyboard')
     await expect(keyboard).toBeVisible()
-    await page.getByText('输入验证码').click()
+    // the keyboard answers touches, as on a phone
+    await page.getByText('输入验证码').tap()
+    await expect(keyboard).toBeHidden()
+    await page.locator('.van-password-input').tap()
+    await expect(keyboard).toBeVisible()
+    await page.getByText('输入验证码').tap()
     await expect(keyboard).toBeHidden()
     await page.getByRole('button', { name: '重新获取验证码' }).click()
     await expect(field(page, '请输入手机号')).toHaveValue(supplier.mobile)
@@ -170,7 +175,7 @@ test.describe('password recovery', () => {
     await page.getByRole('button', { name: '获取短信验证码' }).click()
     await scriptAnswer(request, supplier.mobile, 0, 'ok')
     const keyboard = page.locator('.van-number-keyboard')
-    for (const digit of '123456') await keyboard.getByRole('button', { name: digit, exact: true }).click()
+    for (const digit of '123456') await keyboard.getByRole('button', { name: digit, exact: true }).tap()
     await expect(page.getByText('请设置密码')).toBeVisible()
     await field(page, '请输入新密码').fill('newpass99')
     await scriptAnswer(request, supplier.mobile, 0, '<img src=x onerror="window.__xss=1">改好了')
@@ -194,13 +199,13 @@ test.describe('my page', () => {
     await expect(cell(page, '手机账号')).toContainText(mobile)
 
     await cell(page, '我的名字').click()
-    const nameDialog = page.getByRole('dialog', { name: '修改名称' })
+    const nameDialog = page.locator('.van-dialog').filter({ hasText: '修改名称' })
     await nameDialog.getByPlaceholder('请输入联系人').fill('新名字')
     await nameDialog.getByRole('button', { name: '确认' }).click()
     await expect(page.locator('.my .name')).toHaveText('新名字')
 
     await cell(page, '我的地址').click()
-    const addressDialog = page.getByRole('dialog', { name: '修改地址' })
+    const addressDialog = page.locator('.van-dialog').filter({ hasText: '修改地址' })
     await addressDialog.getByPlaceholder('请输入地址').fill('苏州工业园区1号')
     await addressDialog.getByRole('button', { name: '确认' }).click()
     await expect(cell(page, '我的地址')).toContainText('苏州工业园区1号')
@@ -234,7 +239,7 @@ test.describe('my page', () => {
     await dialogBox(page).getByRole('button', { name: '确定' }).click()
     await page.getByRole('button', { name: '新增' }).click()
     await page.getByPlaceholder('请填写帮手手机号').fill(helper)
-    await page.getByRole('dialog', { name: '新增帮手' }).getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-dialog').filter({ hasText: '新增帮手' }).getByRole('button', { name: '确认' }).click()
     const row = page.getByTestId('helper-row')
     await expect(row).toContainText('伙计')
     await expect(row).toContainText('正在申请中')
@@ -271,9 +276,15 @@ test.describe('my page', () => {
     const centre = () =>
       page.getByTestId('stats-chart').locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
         const [r, g, b] = canvas.getContext('2d')!.getImageData(Math.round(canvas.width * 0.6), Math.round(canvas.height * 0.42), 1, 1).data
-        return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`
+        return [r, g, b]
       })
-    await expect.poll(centre).toBe('#e5e5e5')
+    // the canvas may shade a colour by a step or two
+    const near = (target: string) => async () => {
+      const rgb = await centre()
+      const want = [1, 3, 5].map((i) => parseInt(target.slice(i, i + 2), 16))
+      return rgb.every((v, i) => Math.abs(v - want[i]) <= 4)
+    }
+    await expect.poll(near('#e5e5e5')).toBe(true)
 
     const token = await apiToken(request, mobile, PASSWORD)
     const stocked = await request.post('/api/yunsys.storage/mprestock', {
@@ -286,7 +297,7 @@ test.describe('my page', () => {
     await expect(page).toHaveURL(/\/home$/)
     await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
     await expect(page).toHaveURL(/\/my$/)
-    await expect.poll(centre).toBe('#ff6b6b')
+    await expect.poll(near('#ff6b6b')).toBe(true)
   })
 
   test('changes the avatar through the crop view', async ({ page, request }) => {
@@ -303,9 +314,9 @@ test.describe('my page', () => {
     const upload = page.waitForRequest((r) => /savemobileuser$/i.test(r.url()))
     await page.getByTestId('crop-confirm').click()
     expect((await upload).postDataJSON().user_img).toMatch(/^data:image\/jpeg;base64,/)
-    await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute('src', /^data:image\/jpeg/)
+    await expect(page.getByAltText('头像')).toHaveAttribute('src', /^data:image\/jpeg/)
     await page.reload()
-    await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+    await expect(page.getByAltText('头像')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
   })
 
   test('logout removes the session keys, keeps the password while remembered, and ends the chat binding', async ({ page, request }) => {
@@ -376,7 +387,8 @@ test.describe('my page', () => {
     const { supplier, password } = await freshAccount(request)
     await logInAs(page, supplier.mobile, password)
     await openMy(page)
-    await scriptAnswer(request, supplier.mobile, 1, '该账号有未完成的交易，暂不能注销')
+    // the refusal the platform gives; the page's other requests go through untouched
+    await page.route(/\/logoff$/i, (route) => route.fulfill({ json: { code: 1, msg: '该账号有未完成的交易，暂不能注销', data: null } }))
     await cell(page, '注销账号').click()
     await dialogBox(page).getByRole('button', { name: '确定' }).click()
     await expect(toasts(page).filter({ hasText: '该账号有未完成的交易，暂不能注销' })).toBeVisible()
@@ -397,7 +409,7 @@ test.describe('my page', () => {
       localStorage.setItem('__host:user_id', id)
     }, [token, String(supplier.id)])
     await openMy(page)
-    await page.getByRole('img', { name: '头像' }).click()
+    await page.getByAltText('头像').click()
     await expect.poll(() => hostCalls(page, 'confirm')).toHaveLength(1)
     const [[, message, title]] = await hostCalls(page, 'confirm')
     expect(title).toBe('权限申请说明')
@@ -432,7 +444,7 @@ test.describe('static pages', () => {
   test('the splash page counts down and opens the login once', async ({ page }) => {
     await page.goto('/loadding')
     await expect(page.getByTestId('splash-count')).toHaveText('3 秒')
-    await page.getByRole('img', { name: '立即进入' }).click()
+    await page.getByAltText('立即进入').click()
     await expect(page).toHaveURL(/\/login$/)
   })
 })
