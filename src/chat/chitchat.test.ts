@@ -122,6 +122,7 @@ describe('the channel kept by the tab bars', () => {
 
   it('opens one socket, reopens a closed one within 3 s and binds each new client id once', async () => {
     vi.useFakeTimers()
+    LocalStore.set('token', 't')
     ensureChannel()
     ensureChannel()
     expect(FakeSocket.opened).toHaveLength(1)
@@ -141,10 +142,18 @@ describe('the channel kept by the tab bars', () => {
   })
 
   it('keeps binding after the tab bar that started the channel is gone', () => {
+    LocalStore.set('token', 't')
     const tabBar = effectScope()
     tabBar.run(() => ensureChannel())
     tabBar.stop()
     FakeSocket.opened[0].receive({ type: 'init', client_id: 'later' })
     expect(api.chat_bind.mock.calls).toEqual([[{ client_id: 'later' }]])
+  })
+
+  it('binds no client id while nobody is logged in', () => {
+    LocalStore.remove('token')
+    ensureChannel()
+    FakeSocket.opened[0].receive({ type: 'init', client_id: 'after-logout' })
+    expect(api.chat_bind).not.toHaveBeenCalled()
   })
 })
