@@ -200,6 +200,12 @@ test.describe('my page', () => {
 
     await cell(page, '我的名字').click()
     const nameDialog = page.locator('.van-dialog').filter({ hasText: '修改名称' })
+    // cancelling keeps the shown name; the dialog shows what was typed when it opens again
+    await nameDialog.getByPlaceholder('请输入联系人').fill('半途')
+    await nameDialog.getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('.my .name')).toHaveText('旧名字')
+    await cell(page, '我的名字').click()
+    await expect(nameDialog.getByPlaceholder('请输入联系人')).toHaveValue('半途')
     await nameDialog.getByPlaceholder('请输入联系人').fill('新名字')
     await nameDialog.getByRole('button', { name: '确认' }).click()
     await expect(page.locator('.my .name')).toHaveText('新名字')
@@ -416,6 +422,35 @@ test.describe('my page', () => {
     expect(message).toContain('- 相机权限: 用于拍摄头像照片\n')
     // "取消": nothing is requested
     expect(await hostCalls(page, 'requestPermissions')).toEqual([])
+  })
+})
+
+test.describe('personal information', () => {
+  test('shows the record with an empty password and saves only an edited form', async ({ page, request }) => {
+    const { supplier, password } = await freshAccount(request)
+    await logInAs(page, supplier.mobile, password)
+    await page.goto('/info')
+    await expect(page.getByText(supplier.mobile)).toBeVisible()
+    const company = page.getByPlaceholder('请输入公司名称')
+    await expect(company).toHaveValue('测试工控有限公司')
+    // the account has a password: no field for one
+    await expect(page.getByPlaceholder('请输入账号密码')).toHaveCount(0)
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(toasts(page).filter({ hasText: '您未做任何修改' })).toBeVisible()
+    // emptying alone edits nothing; a change that held text does, and then the empty name is refused
+    await expect(toasts(page)).toHaveCount(0)
+    await company.fill('')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(toasts(page).filter({ hasText: '您未做任何修改' })).toBeVisible()
+    await company.fill('甲')
+    await company.fill('')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect(toasts(page).filter({ hasText: '请输入公司名称' })).toBeVisible()
+    await company.fill('新名称工控')
+    const sent = page.waitForRequest((r) => /yunsys\/user\/save$/i.test(r.url()))
+    await page.getByRole('button', { name: '保存' }).click()
+    expect((await sent).postDataJSON()).toEqual({ company: '新名称工控', pwd: '' })
+    await expect(toasts(page).filter({ hasText: '提交成功' })).toBeVisible()
   })
 })
 
