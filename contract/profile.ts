@@ -8,7 +8,7 @@ export * from './profile-paths'
 const Mobile = Type.String({ maxLength: 20 })
 const Password = Type.String({ maxLength: 64 })
 const Roundnum = Type.String({ maxLength: 40 })
-const Code = Type.String({ maxLength: 12 })
+const Code = Type.String({ maxLength: 100 })
 /** an area id, or the empty text when the chosen area is not in the list */
 const AreaId = Type.Union([Type.Integer({ minimum: 0 }), Type.Literal('')])
 
@@ -89,7 +89,8 @@ export const StatRow = Type.Object({ name: Type.String(), value: Type.Number() }
 export type StatRow = Static<typeof StatRow>
 
 /** POST /api/yunsys.Website/savehelpers */
-export const SaveHelpersRequest = Type.Object({ mobile: Mobile })
+// the number as typed: a wrong one gets the server's own message
+export const SaveHelpersRequest = Type.Object({ mobile: Type.String({ maxLength: 200 }) })
 export type SaveHelpersRequest = Static<typeof SaveHelpersRequest>
 
 /** POST /api/yunsys.Website/audithelpers */

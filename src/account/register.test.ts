@@ -14,13 +14,15 @@ describe('form checks', () => {
     // the first failure wins
     [{ linkman: '', password: '' }, '请填写联系人！'],
   ])('stops the SMS request and the registration at %o', (change, toast) => {
-    expect(smsFormError({ ...filled, ...change })).toBe(toast)
-    expect(regFormError({ ...filled, ...change })).toBe(toast)
+    const form = { ...filled, ...change }
+    expect(smsFormError(form)).toBe(toast)
+    expect(regFormError(form)).toBe(toast)
   })
 
   it('asks the registration for the SMS code last', () => {
-    expect(smsFormError({ ...filled, phone_verification: '' })).toBeNull()
-    expect(regFormError({ ...filled, phone_verification: '' })).toBe('请填写短信验证码！')
+    const form = { ...filled, phone_verification: '' }
+    expect(smsFormError(form)).toBeNull()
+    expect(regFormError(form)).toBe('请填写短信验证码！')
   })
 })
 

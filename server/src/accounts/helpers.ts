@@ -14,6 +14,7 @@ export const HELPER_MSG = {
   asked: '已发送申请，等待对方同意',
   onlyMain: '子账号不能添加帮手',
   onlySupplier: '只有供应商账号可以添加帮手',
+  badPhone: '请填写正确的手机号',
   notFound: '该手机号未注册',
   self: '不能添加自己为帮手',
   notSupplier: '该账号不是供应商账号，不能成为帮手',

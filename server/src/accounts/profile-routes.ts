@@ -50,7 +50,7 @@ import {
   relationsOf,
   removeRelation,
 } from './helpers.ts'
-import { isPasswd, PROFILE_MSG, profileChange, userSaveRefusal } from './profile.ts'
+import { isPasswd, isPhone, PROFILE_MSG, profileChange, userSaveRefusal } from './profile.ts'
 import { picSummary } from './stats.ts'
 
 interface ProfileRow {
@@ -149,7 +149,9 @@ export function profileRoutes(app: FastifyInstance, { db, uploads, chat }: Profi
 
   app.post<{ Body: SaveHelpersRequest }>(PATH_SAVEHELPERS, { schema: { body: SaveHelpersRequest } }, async (request) => {
     const caller = callerOf(request)
-    const target = findAccountByMobile(db, request.body.mobile.trim())
+    const mobile = request.body.mobile.trim()
+    if (!isPhone(mobile)) return refuse(HELPER_MSG.badPhone)
+    const target = findAccountByMobile(db, mobile)
     const refusal = askRefusal(
       caller,
       target,

@@ -131,6 +131,7 @@ describe('helpers', () => {
   it.each([
     ['oneself', (me: { mobile: string }) => me.mobile, HELPER_MSG.self],
     ['a number that does not exist', () => '13711110000', HELPER_MSG.notFound],
+    ['a text that is no phone number', () => '1'.repeat(150), HELPER_MSG.badPhone],
   ])('refuses asking %s', async (_case, target, msg) => {
     const me = await supplier()
     const before = snapshot(db)
