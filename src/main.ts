@@ -4,6 +4,7 @@ import App from './App.vue'
 import './styles/base.css'
 import { installRootScale } from './core/scale'
 import { createAppRouter } from './core/router'
+import { keptAliveScreens, routeRecords } from './screens'
 import { onSessionEnd } from './core/api'
 import { whenHostReady } from './core/host'
 import { createBackKeyHandler } from './core/back-key'
@@ -15,7 +16,7 @@ import { startNotificationHandling } from './core/notifications'
 installRootScale()
 
 // 2. screen table and access guard
-const router = createAppRouter()
+const router = createAppRouter({ routes: routeRecords(), keptAlive: keptAliveScreens })
 
 // 3. shared state (goods, chitchat, the kept-alive set); it must exist before the first navigation runs the guard
 const pinia = createPinia()

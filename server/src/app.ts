@@ -1,16 +1,18 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { authenticate } from './auth.ts'
+import { accountDevRoutes } from './accounts/dev.ts'
+import { accountRoutes } from './accounts/routes.ts'
+import { chatDevRoutes } from './chat/dev.ts'
+import { chatRoutes } from './chat/routes.ts'
 import { ChatRegistry } from './chat/socket.ts'
-import type { Db } from './db.ts'
-import { installErrorHandler, NOT_FOUND } from './envelope.ts'
-import { accountRoutes } from './routes/account.ts'
-import { accountExtraRoutes } from './accounts/index.ts'
-import { chatRoutes } from './routes/chat.ts'
-import { devRoutes, ScriptedAnswers, scriptedAnswerHook } from './routes/dev.ts'
-import { intakeRoutes } from './routes/intake.ts'
-import { summaryRoutes } from './routes/summary.ts'
-import { uploadRoutes } from './routes/uploads.ts'
+import type { Db } from './db/database.ts'
+import { authenticate } from './accounts/auth.ts'
+import { installErrorHandler, NOT_FOUND } from './http/envelope.ts'
+import { ScriptedAnswers, scriptedAnswerHook, scriptRoutes } from './accounts/scripted.ts'
+import { uploadRoutes } from './http/uploads.ts'
+import { Verification } from './accounts/verification.ts'
+import { intakeDevRoutes } from './intake/dev.ts'
+import { intakeRoutes } from './intake/routes.ts'
 import type { UploadStore } from './uploads.ts'
 
 export interface AppOptions {
@@ -28,6 +30,30 @@ export interface AppOptions {
   bodyLimit?: number
   logger?: boolean | { level: string }
 }
+
+/** What every subsystem's plugins are given; each takes the part it needs. */
+export interface Services {
+  db: Db
+  uploads: UploadStore
+  chat: ChatRegistry
+  scripts: ScriptedAnswers
+  /** the captchas and SMS codes handed out, checked by the account routes and revealed by their dev routes */
+  verification: Verification
+  demoPassword: string
+}
+
+type SubsystemPlugin = FastifyPluginAsync<Services>
+
+/**
+ * Each subsystem: its API routes, and the /dev routes that play the platform's other actors in it.
+ * A new subsystem adds its line here.
+ */
+const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] = [
+  { routes: accountRoutes, dev: accountDevRoutes },
+  { routes: chatRoutes, dev: chatDevRoutes },
+  { routes: intakeRoutes, dev: intakeDevRoutes },
+  { routes: uploadRoutes },
+]
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024
 
@@ -56,17 +82,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installErrorHandler(app, bodyLimit)
   app.addHook('onRequest', authenticate(options.db))
 
-  const scripts = new ScriptedAnswers()
-  if (options.dev) app.addHook('preHandler', scriptedAnswerHook(scripts))
-
-  const chat = options.chat ?? new ChatRegistry()
-  accountRoutes(app, options.db)
-  accountExtraRoutes(app, { db: options.db, uploads: options.uploads, chat, dev: options.dev })
-  chatRoutes(app, options.db, chat)
-  summaryRoutes(app, options.db)
-  intakeRoutes(app, options.db, options.uploads)
-  uploadRoutes(app, options.uploads)
-  if (options.dev) devRoutes(app, options.db, scripts, options.demoPassword, chat)
+  const services: Services = {
+    db: options.db,
+    uploads: options.uploads,
+    chat: options.chat ?? new ChatRegistry(),
+    scripts: new ScriptedAnswers(),
+    verification: new Verification(),
+    demoPassword: options.demoPassword,
+  }
+  if (options.dev) {
+    app.addHook('preHandler', scriptedAnswerHook(services.scripts))
+    app.register(scriptRoutes, services)
+  }
+  for (const { routes, dev } of SUBSYSTEMS) {
+    app.register(routes, services)
+    if (options.dev && dev) app.register(dev, services)
+  }
 
   const clientDir = options.serveClientDir
   if (clientDir) {

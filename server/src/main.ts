@@ -17,8 +17,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { startChatServer, type ChatServer } from './chat/socket.ts'
-import { openDb } from './db.ts'
-import { DEMO_ACCOUNTS } from './seed.ts'
+import { DEMO_ACCOUNTS } from './accounts/seed.ts'
+import { openDb } from './migrations.ts'
 import { readSettings, type Settings } from './settings.ts'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')

@@ -1,4 +1,5 @@
 import { config } from '@/core/config'
+import { ApiClient } from '@/core/api'
 import {
   PATH_AUDITHELPERS,
   PATH_AUTH_MOBILE_CODE,
@@ -10,6 +11,7 @@ import {
   PATH_LOGOFF,
   PATH_MOBILE_CODE,
   PATH_MOBILE_PWD,
+  PATH_MOBLOGIN,
   PATH_PICSUMMARY,
   PATH_REG,
   PATH_REG_CODE,
@@ -18,29 +20,26 @@ import {
   PATH_SAVEMUSER,
   PATH_USER,
   PATH_USER_SAVE,
-} from '@contract/profile-paths'
-import type {
-  Area,
-  AuditHelpersRequest,
-  AuthMobileCodeRequest,
-  HelperRelation,
-  MobilePwdRequest,
-  PicSummaryRequest,
-  RegRequest,
-  SaveMuserRequest,
-  SmsCodeRequest,
-  StatRow,
-  UserInfo,
-  UserRecord,
-  UserSaveRequest,
-} from '@contract/profile'
-import { ApiClient } from '@/core/api'
-import { PATH_MOBLOGIN, type MobLoginData, type MobLoginRequest } from '@contract/account'
+  type Area,
+  type AuditHelpersRequest,
+  type AuthMobileCodeRequest,
+  type HelperRelation,
+  type MobLoginData,
+  type MobLoginRequest,
+  type MobilePwdRequest,
+  type PicSummaryRequest,
+  type RegRequest,
+  type SaveMuserRequest,
+  type SmsCodeRequest,
+  type StatRow,
+  type UserInfo,
+  type UserRecord,
+  type UserSaveRequest,
+} from '@contract/account'
 
 export function moblogin(body: MobLoginRequest) {
   return ApiClient.post<MobLoginData>(PATH_MOBLOGIN, body)
 }
-
 
 /** The captcha picture's address; the image view fetches it itself, so no Authorization header goes with it. */
 export function captchaUrl(roundnum: string, base: string = config.apiBase): string {

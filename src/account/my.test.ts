@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { HelperRelation } from '@contract/profile'
+import type { HelperRelation } from '@contract/account'
 import { areaMaps, areaOfCode, chartModel, codeOfId, helperRow, legendText, logoutKeys, sliceText } from './my'
 import { makeRoundnum } from './register'
 

@@ -1,4 +1,4 @@
-import type { Area, HelperRelation, StatRow } from '@contract/profile'
+import type { Area, HelperRelation, StatRow } from '@contract/account'
 import type { LocalStoreKey } from '@/core/local-store'
 
 export const SELECTED_COLOUR = '#ff9c44'

@@ -7,6 +7,9 @@ import { toast } from './overlays'
 
 export type { ApiResponse } from '@contract/envelope'
 
+/** The toast of a request that got no proper answer (no answer at all, or an HTTP status other than 200). */
+export const SERVER_ERROR = '服务器错误'
+
 /** What a screen gets back: the HTTP status and the envelope; `undefined` means "no answer". */
 export interface ApiAnswer<T> {
   status: number

@@ -1,10 +1,16 @@
 import { defineStore, getActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
-import { screens } from './screens'
+
+// the app's screen table names them when it builds the router; core knows no screen of its own
+let declared: readonly string[] = []
+/** Names the screens kept alive for the run; takes effect for the store created after it. */
+export function declareKeptAlive(names: readonly string[]): void {
+  declared = [...names]
+}
 
 /** The screens kept alive for the run; a `refresh` navigation takes one out for good. */
 export const useKeepAliveStore = defineStore('keepAlive', () => {
-  const names = ref<string[]>(screens.filter((s) => s.keepAlive).map((s) => s.name))
+  const names = ref<string[]>([...declared])
   /** route names for <KeepAlive :include> */
   const include = computed(() => names.value)
   /** the key of the <KeepAlive>: a new value discards every kept instance at once */

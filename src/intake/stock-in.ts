@@ -1,4 +1,4 @@
-import type { MprestockRequest } from '@contract/intake'
+import { MAX_STOCK_IN_PICTURES, type MprestockRequest } from '@contract/intake'
 import type { PictureEntry } from '@/core/pictures'
 import { assembleMprestockBody, type BodyJob } from './stock-in-assemble'
 
@@ -9,7 +9,7 @@ export interface StockInForm {
   imgs: PictureEntry[]
 }
 
-export const MAX_PICTURES = 10
+export const MAX_PICTURES = MAX_STOCK_IN_PICTURES
 
 /** The request as an object: what the body means (the pictures' files travel as empty objects). */
 export function mprestockRequest(form: StockInForm): MprestockRequest {

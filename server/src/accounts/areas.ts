@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data'
-import type { Db } from '../db.ts'
-import type { Area } from '../../../contract/profile.ts'
+import type { Area } from '../../../contract/account.ts'
+import type { Db } from '../db/database.ts'
 
 export const LEVEL_PROVINCE = 1
 export const LEVEL_CITY = 2

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Db } from '../db/database.ts'
 import { releaseHelper } from './helpers.ts'
 
 /**

@@ -1,7 +1,6 @@
-import type { HelperRelation } from '../../../contract/profile.ts'
-import { HELPER_AGREED, HELPER_ASKED, HELPER_REFUSED } from '../../../contract/profile.ts'
-import type { AccountRow, Caller } from '../accounts.ts'
-import type { Db } from '../db.ts'
+import { HELPER_STATE, type HelperRelation } from '../../../contract/account.ts'
+import type { Db } from '../db/database.ts'
+import type { AccountRow, Caller } from './store.ts'
 
 export interface RelationRow {
   id: number
@@ -43,7 +42,7 @@ export function askRefusal(
   if (target.role === 'helper') return HELPER_MSG.alreadyHelper
   if (target.role !== 'supplier') return HELPER_MSG.notSupplier
   if (targetHasHelpers) return HELPER_MSG.hasHelpers
-  if (existing && existing.type !== HELPER_REFUSED) return HELPER_MSG.duplicate
+  if (existing && existing.type !== HELPER_STATE.refused) return HELPER_MSG.duplicate
   return undefined
 }
 
@@ -51,7 +50,7 @@ export function askRefusal(
 export function auditRefusal(caller: Caller, relation: RelationRow | undefined): string | undefined {
   if (!relation || (relation.user_id !== caller.id && relation.helper_id !== caller.id)) return HELPER_MSG.noRelation
   if (relation.helper_id !== caller.id) return HELPER_MSG.notAsked
-  if (relation.type !== HELPER_ASKED) return HELPER_MSG.answered
+  if (relation.type !== HELPER_STATE.asked) return HELPER_MSG.answered
   return undefined
 }
 
@@ -91,9 +90,9 @@ export function ask(db: Db, userId: number, helperId: number): number {
 }
 
 /** Agreeing makes the asked account a helper of the main account; its own records stay and return with it. */
-export function answer(db: Db, relation: RelationRow, type: typeof HELPER_AGREED | typeof HELPER_REFUSED): string | undefined {
+export function answer(db: Db, relation: RelationRow, type: typeof HELPER_STATE.agreed | typeof HELPER_STATE.refused): string | undefined {
   return db.transaction(() => {
-    if (type === HELPER_AGREED) {
+    if (type === HELPER_STATE.agreed) {
       const helper = db.prepare('SELECT role FROM accounts WHERE id = ?').get(relation.helper_id) as { role: string }
       if (helper.role === 'helper') return HELPER_MSG.alreadyHelper
       if (hasHelpers(db, relation.helper_id)) return HELPER_MSG.hasHelpers
@@ -109,7 +108,7 @@ export function answer(db: Db, relation: RelationRow, type: typeof HELPER_AGREED
 /** Deleting an agreed relation gives the helper its own account back. */
 export function removeRelation(db: Db, relation: RelationRow): void {
   db.transaction(() => {
-    if (relation.type === HELPER_AGREED) releaseHelper(db, relation.helper_id, relation.user_id)
+    if (relation.type === HELPER_STATE.agreed) releaseHelper(db, relation.helper_id, relation.user_id)
     db.prepare('DELETE FROM helper_relations WHERE id = ?').run(relation.id)
   })()
 }

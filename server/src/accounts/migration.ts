@@ -1,12 +1,40 @@
-import type { Db } from '../db.ts'
+import { SQL_NOW, type Migration } from '../db/database.ts'
 import { seedAreas } from './areas.ts'
+import { seedAccounts, type AccountSeedContext } from './seed.ts'
 
-const NOW = `(strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))`
+export const accountsMigration: Migration<AccountSeedContext> = {
+  name: '001-accounts',
+  up(db, context) {
+    db.exec(`
+      CREATE TABLE accounts (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('supplier', 'helper', 'buyer')),
+        -- a main account's own id; a helper's main account
+        lead_id INTEGER REFERENCES accounts (id),
+        linkman TEXT NOT NULL DEFAULT '',
+        company TEXT NOT NULL DEFAULT '',
+        appclient TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL DEFAULT ${SQL_NOW}
+      );
+      CREATE INDEX accounts_lead ON accounts (lead_id);
+      -- only a hash of each token is kept, so a copy of the database opens no session
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL DEFAULT ${SQL_NOW}
+      );
+      CREATE INDEX tokens_account ON tokens (account_id);
+    `)
+    seedAccounts(db, context)
+  },
+}
 
 /** Profile fields, the country's areas and the helper relations; existing helpers get an agreed relation. */
-export const profileMigration = {
+export const profileMigration: Migration = {
   name: '010-profiles',
-  up(db: Db): void {
+  up(db) {
     db.exec(`
       ALTER TABLE accounts ADD COLUMN user_img TEXT NOT NULL DEFAULT '';
       ALTER TABLE accounts ADD COLUMN company_address TEXT NOT NULL DEFAULT '';
@@ -27,7 +55,7 @@ export const profileMigration = {
         user_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
         helper_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
         type INTEGER NOT NULL DEFAULT 0 CHECK (type IN (0, 1, 2)),
-        created_at TEXT NOT NULL DEFAULT ${NOW},
+        created_at TEXT NOT NULL DEFAULT ${SQL_NOW},
         CHECK (user_id != helper_id)
       );
       CREATE INDEX helper_relations_user ON helper_relations (user_id);

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import { PATH_PAGE_AGREEMENT_PRIVACY, PATH_PAGE_AGREEMENT_USER } from '../../../contract/profile.ts'
+import type { FastifyPluginAsync } from 'fastify'
+import { PATH_PAGE_AGREEMENT_PRIVACY, PATH_PAGE_AGREEMENT_USER } from '../../../contract/account.ts'
 import { agreementPrivacy } from '../../../src/account/content/agreement-privacy.ts'
 import { agreementUser } from '../../../src/account/content/agreement-user.ts'
 import type { Block, Page, Run } from '../../../src/account/content/types.ts'
@@ -46,7 +46,7 @@ export function pageHtml(page: Page): string {
 }
 
 /** The two agreements as standalone pages, for the native host's first-start prompt. */
-export function pageRoutes(app: FastifyInstance): void {
+export const pageRoutes: FastifyPluginAsync = async (app) => {
   const pages: [string, Page][] = [
     [PATH_PAGE_AGREEMENT_USER, agreementUser],
     [PATH_PAGE_AGREEMENT_PRIVACY, agreementPrivacy],

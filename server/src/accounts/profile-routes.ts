@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsync } from 'fastify'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import {
-  AuditHelpersRequest,
-  AVATAR_MAX_BYTES,
-  DelHelpersRequest,
+  HELPER_STATE,
   PATH_AUDITHELPERS,
   PATH_DELHELPERS,
   PATH_GETALLAREAS,
@@ -16,26 +15,29 @@ import {
   PATH_SAVEMUSER,
   PATH_USER,
   PATH_USER_SAVE,
-  PicSummaryRequest,
-  SaveHelpersRequest,
-  SaveMobileUserRequest,
-  SaveMuserRequest,
-  UserSaveRequest,
   type Area,
   type HelperRelation,
   type StatRow,
   type UserInfo,
   type UserRecord,
-} from '../../../contract/profile.ts'
-import { findAccountByMobile } from '../accounts.ts'
-import { callerOf } from '../auth.ts'
+} from '../../../contract/account.ts'
+import {
+  AuditHelpersRequest,
+  DelHelpersRequest,
+  PicSummaryRequest,
+  SaveHelpersRequest,
+  SaveMobileUserRequest,
+  SaveMuserRequest,
+  UserSaveRequest,
+} from '../../../contract/account/schemas.ts'
+import { LIMITS } from '../../../contract/limits.ts'
 import type { ChatRegistry } from '../chat/socket.ts'
-import type { Db } from '../db.ts'
-import { ok, refuse } from '../envelope.ts'
+import type { Db } from '../db/database.ts'
+import { ok, refuse } from '../http/envelope.ts'
 import { decodePicture } from '../intake/pictures.ts'
-import { hashPassword } from '../passwords.ts'
 import { UPLOADS_PREFIX, type UploadStore } from '../uploads.ts'
 import { allAreas, areaById, LEVEL_CITY, LEVEL_DISTRICT, LEVEL_PROVINCE } from './areas.ts'
+import { callerOf } from './auth.ts'
 import { deleteAccount } from './deletion.ts'
 import {
   answer,
@@ -50,8 +52,10 @@ import {
   relationsOf,
   removeRelation,
 } from './helpers.ts'
+import { hashPassword } from './passwords.ts'
 import { isPasswd, isPhone, PROFILE_MSG, profileChange, userSaveRefusal } from './profile.ts'
 import { picSummary } from './stats.ts'
+import { findAccountByMobile } from './store.ts'
 
 interface ProfileRow {
   linkman: string
@@ -66,17 +70,15 @@ interface ProfileRow {
   password_hash: string
 }
 
-export interface ProfileOptions {
-  db: Db
-  uploads: UploadStore
-  chat: ChatRegistry
-}
-
-const AVATAR_TOO_BIG = `头像不能超过 ${AVATAR_MAX_BYTES / 1024 / 1024} MB`
+const AVATAR_TOO_BIG = `头像不能超过 ${LIMITS.avatarBytes / 1024 / 1024} MB`
 const AVATAR_NOT_IMAGE = '头像须为图片（PNG、JPEG、WebP、GIF）'
 
 /** The logged-in account's own data: the my page and the personal information screen. */
-export function profileRoutes(app: FastifyInstance, { db, uploads, chat }: ProfileOptions): void {
+export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; chat: ChatRegistry }> = async (
+  fastify,
+  { db, uploads, chat },
+) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const profile = (id: number) => db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as ProfileRow
 
   app.get(PATH_INFO, async (request): Promise<ApiResponse<UserInfo>> => {
@@ -99,7 +101,7 @@ export function profileRoutes(app: FastifyInstance, { db, uploads, chat }: Profi
 
   app.get(PATH_GETALLAREAS, async (): Promise<ApiResponse<Area[]>> => ok(allAreas(db)))
 
-  app.post<{ Body: SaveMuserRequest }>(PATH_SAVEMUSER, { schema: { body: SaveMuserRequest } }, async (request) => {
+  app.post(PATH_SAVEMUSER, { schema: { body: SaveMuserRequest } }, async (request) => {
     const result = profileChange(request.body)
     if ('refusal' in result) return refuse(result.refusal)
     const change = result.change
@@ -120,13 +122,13 @@ export function profileRoutes(app: FastifyInstance, { db, uploads, chat }: Profi
     return ok(null, PROFILE_MSG.saved)
   })
 
-  app.post<{ Body: SaveMobileUserRequest }>(
+  app.post(
     PATH_SAVEMOBILEUSER,
     { schema: { body: SaveMobileUserRequest } },
     async (request) => {
       const decoded = decodePicture(request.body.user_img)
       if ('fault' in decoded) return refuse(AVATAR_NOT_IMAGE)
-      if (decoded.picture.bytes.length > AVATAR_MAX_BYTES) return refuse(AVATAR_TOO_BIG)
+      if (decoded.picture.bytes.length > LIMITS.avatarBytes) return refuse(AVATAR_TOO_BIG)
       const id = callerOf(request).id
       const name = uploads.save(decoded.picture.type, decoded.picture.bytes)
       let previous: string
@@ -147,7 +149,7 @@ export function profileRoutes(app: FastifyInstance, { db, uploads, chat }: Profi
 
   app.get(PATH_GETHELPERS, async (request): Promise<ApiResponse<HelperRelation[]>> => ok(relationsOf(db, callerOf(request).id)))
 
-  app.post<{ Body: SaveHelpersRequest }>(PATH_SAVEHELPERS, { schema: { body: SaveHelpersRequest } }, async (request) => {
+  app.post(PATH_SAVEHELPERS, { schema: { body: SaveHelpersRequest } }, async (request) => {
     const caller = callerOf(request)
     const mobile = request.body.mobile.trim()
     if (!isPhone(mobile)) return refuse(HELPER_MSG.badPhone)
@@ -163,16 +165,16 @@ export function profileRoutes(app: FastifyInstance, { db, uploads, chat }: Profi
     return ok(null, HELPER_MSG.asked)
   })
 
-  app.post<{ Body: AuditHelpersRequest }>(PATH_AUDITHELPERS, { schema: { body: AuditHelpersRequest } }, async (request) => {
+  app.post(PATH_AUDITHELPERS, { schema: { body: AuditHelpersRequest } }, async (request) => {
     const relation = relationById(db, request.body.id)
     const refusal = auditRefusal(callerOf(request), relation)
     if (refusal || !relation) return refuse(refusal ?? HELPER_MSG.noRelation)
     const failed = answer(db, relation, request.body.type)
     if (failed) return refuse(failed)
-    return ok(null, request.body.type === 1 ? HELPER_MSG.agreed : HELPER_MSG.refused)
+    return ok(null, request.body.type === HELPER_STATE.agreed ? HELPER_MSG.agreed : HELPER_MSG.refused)
   })
 
-  app.post<{ Body: DelHelpersRequest }>(PATH_DELHELPERS, { schema: { body: DelHelpersRequest } }, async (request) => {
+  app.post(PATH_DELHELPERS, { schema: { body: DelHelpersRequest } }, async (request) => {
     const relation = relationById(db, request.body.id)
     const refusal = deleteRefusal(callerOf(request), relation)
     if (refusal || !relation) return refuse(refusal ?? HELPER_MSG.noRelation)
@@ -180,7 +182,7 @@ export function profileRoutes(app: FastifyInstance, { db, uploads, chat }: Profi
     return ok(null, HELPER_MSG.deleted)
   })
 
-  app.post<{ Body: PicSummaryRequest }>(
+  app.post(
     PATH_PICSUMMARY,
     { schema: { body: PicSummaryRequest } },
     async (request): Promise<ApiResponse<StatRow[]>> => ok(picSummary(db, callerOf(request).lead_id, request.body.type)),
@@ -208,7 +210,7 @@ export function profileRoutes(app: FastifyInstance, { db, uploads, chat }: Profi
     return ok({ mobile: row.mobile, company: row.company, has_pwd: row.password_hash ? 1 : 0, password: '' })
   })
 
-  app.post<{ Body: UserSaveRequest }>(PATH_USER_SAVE, { schema: { body: UserSaveRequest } }, async (request) => {
+  app.post(PATH_USER_SAVE, { schema: { body: UserSaveRequest } }, async (request) => {
     const id = callerOf(request).id
     const row = profile(id)
     const refusal = userSaveRefusal(request.body, !!row.password_hash, isPasswd)

@@ -16,13 +16,13 @@ import {
   PATH_SAVEMUSER,
   PATH_USER,
   PATH_USER_SAVE,
-} from '../../../contract/profile.ts'
+} from '../../../contract/account.ts'
 import { PATH_MPRESTOCK } from '../../../contract/intake.ts'
-import type { Db } from '../db.ts'
+import type { Db } from '../db/database.ts'
 import { call, dataUrl, devAccounts, login, makeApp, newPicture, PASSWORD, PICTURE_BYTES, snapshot, tokenOf } from '../testing.ts'
 import type { UploadStore } from '../uploads.ts'
-import { createMainAccount } from '../accounts.ts'
-import { hashPasswordSync } from '../passwords.ts'
+import { hashPasswordSync } from './passwords.ts'
+import { createMainAccount } from './store.ts'
 import { HELPER_MSG } from './helpers.ts'
 import { escapeHtml, pageHtml } from './pages.ts'
 import { PROFILE_MSG } from './profile.ts'

@@ -1,16 +1,16 @@
-import type { SaveMuserRequest, UserSaveRequest } from '../../../contract/profile.ts'
-import { ADDRESS_MAX, COMPANY_MAX, LINKMAN_MAX } from '../../../contract/profile.ts'
+import type { SaveMuserRequest, UserSaveRequest } from '../../../contract/account.ts'
+import { LIMITS } from '../../../contract/limits.ts'
 
 export const PROFILE_MSG = {
   saved: '修改成功',
   oneField: '每次只能修改一项',
   emptyName: '名字不能为空',
-  longName: `名字不能超过${LINKMAN_MAX}个字`,
-  longAddress: `地址不能超过${ADDRESS_MAX}个字`,
+  longName: `名字不能超过${LIMITS.linkman}个字`,
+  longAddress: `地址不能超过${LIMITS.address}个字`,
   badArea: '请选择正确的省市区',
   avatarSaved: '头像修改成功',
   emptyCompany: '请输入公司名称',
-  longCompany: `公司名称不能超过${COMPANY_MAX}个字`,
+  longCompany: `公司名称不能超过${LIMITS.company}个字`,
   weakPassword: '密码格式不正确',
   hasPassword: '账号已设置密码，请通过忘记密码修改',
   userSaved: '提交成功',
@@ -37,12 +37,12 @@ export function profileChange(body: SaveMuserRequest): { change: ProfileChange }
   if (body.linkman !== undefined) {
     const linkman = body.linkman.trim()
     if (!linkman) return { refusal: PROFILE_MSG.emptyName }
-    if (length(linkman) > LINKMAN_MAX) return { refusal: PROFILE_MSG.longName }
+    if (length(linkman) > LIMITS.linkman) return { refusal: PROFILE_MSG.longName }
     return { change: { linkman } }
   }
   if (body.company_address !== undefined) {
     const address = body.company_address.trim()
-    if (length(address) > ADDRESS_MAX) return { refusal: PROFILE_MSG.longAddress }
+    if (length(address) > LIMITS.address) return { refusal: PROFILE_MSG.longAddress }
     return { change: { company_address: address } }
   }
   if (body.is_open !== undefined) return { change: { is_open: body.is_open } }
@@ -57,7 +57,7 @@ export function profileChange(body: SaveMuserRequest): { change: ProfileChange }
 export function userSaveRefusal(body: UserSaveRequest, hasPassword: boolean, isPasswd: (p: string) => boolean): string | undefined {
   const company = body.company.trim()
   if (!company) return PROFILE_MSG.emptyCompany
-  if (length(company) > COMPANY_MAX) return PROFILE_MSG.longCompany
+  if (length(company) > LIMITS.company) return PROFILE_MSG.longCompany
   if (body.pwd !== '') {
     if (hasPassword) return PROFILE_MSG.hasPassword
     if (!isPasswd(body.pwd)) return PROFILE_MSG.weakPassword

@@ -1,39 +1,35 @@
-import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsync } from 'fastify'
 import type { ApiResponse } from '../../../contract/envelope.ts'
-import { PATH_MOBLOGIN } from '../../../contract/account.ts'
 import {
-  AuthMobileCodeRequest,
-  DevCaptchaQuery,
-  DevSmsQuery,
-  MobilePwdRequest,
   PATH_AUTH_MOBILE_CODE,
-  PATH_DEV_CAPTCHA,
-  PATH_DEV_SMS,
   PATH_GETCAPTCHA,
   PATH_MOBILE_CODE,
   PATH_MOBILE_PWD,
   PATH_REG,
   PATH_REG_CODE,
+} from '../../../contract/account.ts'
+import {
+  AuthMobileCodeRequest,
+  CaptchaQuery,
+  MobilePwdRequest,
   RegRequest,
   SmsCodeRequest,
-  type DevCaptchaData,
-  type DevSmsData,
-} from '../../../contract/profile.ts'
-import { createMainAccount, findAccountByMobile, mobileTaken } from '../accounts.ts'
-import type { Db } from '../db.ts'
-import { ok, refuse } from '../envelope.ts'
-import { hashPassword } from '../passwords.ts'
-import { CaptchaStore } from './captcha.ts'
-import { RateLimiter } from './limits.ts'
+} from '../../../contract/account/schemas.ts'
+import { LIMITS } from '../../../contract/limits.ts'
+import type { Db } from '../db/database.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import { hashPassword } from './passwords.ts'
 import { isPasswd, isPhone } from './profile.ts'
-import { SmsStore, type SmsPurpose, type SmsSend } from './sms.ts'
-import { LINKMAN_MAX } from '../../../contract/profile.ts'
-import { Type } from 'typebox'
+import { RateLimiter } from './rate-limiter.ts'
+import type { SmsPurpose, SmsSend } from './sms.ts'
+import { createMainAccount, findAccountByMobile, mobileTaken } from './store.ts'
+import type { Verification } from './verification.ts'
 
 export const REG_MSG = {
   badPhone: '请填写正确的手机号！',
   noLinkman: '请填写联系人！',
-  longLinkman: `联系人不能超过${LINKMAN_MAX}个字`,
+  longLinkman: `联系人不能超过${LIMITS.linkman}个字`,
   weakPassword: '请填写 6-15个字符，使用数字+字母 ！',
   noCaptcha: '请填写图形验证码！',
   wrongCaptcha: '图形验证码错误，请点击图片刷新后重试',
@@ -50,7 +46,6 @@ export const REG_MSG = {
   registered: '注册成功，请登录',
   codeOk: '验证成功',
   passwordChanged: '密码修改成功，请使用新密码登录',
-  loginLimit: '登录失败次数过多，请15分钟后再试',
 } as const
 
 const SEND_REFUSAL: Record<Exclude<SmsSend, { ok: true }>['reason'], string> = {
@@ -59,25 +54,18 @@ const SEND_REFUSAL: Record<Exclude<SmsSend, { ok: true }>['reason'], string> = {
   'address-limit': REG_MSG.addressLimit,
 }
 
-export interface RegisterOptions {
-  db: Db
-  dev: boolean
-  captcha?: CaptchaStore
-  sms?: SmsStore
-}
-
 /** Captcha, SMS codes, registration and recovery: the account routes a logged-out client calls. */
-export function registerRoutes(app: FastifyInstance, { db, dev, captcha = new CaptchaStore(), sms = new SmsStore() }: RegisterOptions): void {
+export const registerRoutes: FastifyPluginAsync<{ db: Db; verification: Verification }> = async (
+  fastify,
+  { db, verification: { captcha, sms } },
+) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const captchaPerAddress = new RateLimiter(60, 60_000)
 
-  app.get<{ Querystring: { roundnum: string } }>(
-    PATH_GETCAPTCHA,
-    { schema: { querystring: Type.Object({ roundnum: Type.String({ minLength: 1, maxLength: 40 }) }) } },
-    async (request, reply) => {
-      if (!captchaPerAddress.take(request.ip)) return reply.code(429).send(refuse(REG_MSG.captchaLimit))
-      return reply.header('cache-control', 'no-store').type('image/svg+xml').send(captcha.create(request.query.roundnum))
-    },
-  )
+  app.get(PATH_GETCAPTCHA, { schema: { querystring: CaptchaQuery } }, async (request, reply) => {
+    if (!captchaPerAddress.take(request.ip)) return reply.code(429).send(refuse(REG_MSG.captchaLimit))
+    return reply.header('cache-control', 'no-store').type('image/svg+xml').send(captcha.create(request.query.roundnum))
+  })
 
   /** the shared first step of both flows: captcha, then one code to the number */
   function sendCode(purpose: SmsPurpose, body: SmsCodeRequest, address: string): ApiResponse<null> {
@@ -93,24 +81,22 @@ export function registerRoutes(app: FastifyInstance, { db, dev, captcha = new Ca
     if (check !== 'ok') return refuse(check === 'used' ? REG_MSG.usedCaptcha : REG_MSG.wrongCaptcha)
     const sent = sms.send(purpose, mobile, address)
     if (!sent.ok) return refuse(SEND_REFUSAL[sent.reason])
-    // nothing is really sent: a tester reads the code from the dev route (or the dev console), nobody else
-    if (dev) console.log(`[sms] ${purpose} code for ${mobile}: ${sent.code}`)
     return ok(null, REG_MSG.smsSent)
   }
 
-  app.post<{ Body: SmsCodeRequest }>(PATH_REG_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>
+  app.post(PATH_REG_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>
     sendCode('register', request.body, request.ip),
   )
-  app.post<{ Body: SmsCodeRequest }>(PATH_MOBILE_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>
+  app.post(PATH_MOBILE_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>
     sendCode('reset', request.body, request.ip),
   )
 
-  app.post<{ Body: RegRequest }>(PATH_REG, { schema: { body: RegRequest } }, async (request) => {
+  app.post(PATH_REG, { schema: { body: RegRequest } }, async (request) => {
     const { mobile, password, verify_code, phone_verification, roundnum } = request.body
     const linkman = request.body.linkman.trim()
     if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
     if (!linkman) return refuse(REG_MSG.noLinkman)
-    if ([...linkman].length > LINKMAN_MAX) return refuse(REG_MSG.longLinkman)
+    if ([...linkman].length > LIMITS.linkman) return refuse(REG_MSG.longLinkman)
     if (!isPasswd(password)) return refuse(REG_MSG.weakPassword)
     if (!captcha.passedFor(roundnum, verify_code, mobile)) return refuse(REG_MSG.wrongCaptcha)
     if (mobileTaken(db, mobile)) return refuse(REG_MSG.taken)
@@ -129,7 +115,7 @@ export function registerRoutes(app: FastifyInstance, { db, dev, captcha = new Ca
     return ok(null, REG_MSG.registered)
   })
 
-  app.post<{ Body: AuthMobileCodeRequest }>(PATH_AUTH_MOBILE_CODE, { schema: { body: AuthMobileCodeRequest } }, async (request) => {
+  app.post(PATH_AUTH_MOBILE_CODE, { schema: { body: AuthMobileCodeRequest } }, async (request) => {
     const { mobile, authcode } = request.body
     if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
     const check = sms.check('reset', mobile, authcode, false)
@@ -137,7 +123,7 @@ export function registerRoutes(app: FastifyInstance, { db, dev, captcha = new Ca
     return ok(null, REG_MSG.codeOk)
   })
 
-  app.post<{ Body: MobilePwdRequest }>(PATH_MOBILE_PWD, { schema: { body: MobilePwdRequest } }, async (request) => {
+  app.post(PATH_MOBILE_PWD, { schema: { body: MobilePwdRequest } }, async (request) => {
     const { mobile, authcode, password } = request.body
     if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
     if (!isPasswd(password)) return refuse(REG_MSG.weakPassword)
@@ -153,45 +139,5 @@ export function registerRoutes(app: FastifyInstance, { db, dev, captcha = new Ca
     })()
     sms.check('reset', mobile, authcode, true)
     return ok(null, REG_MSG.passwordChanged)
-  })
-
-  limitFailedLogins(app)
-
-  if (dev) {
-    app.get<{ Querystring: { mobile: string } }>(PATH_DEV_SMS, { schema: { querystring: DevSmsQuery } }, async (request) =>
-      ok<DevSmsData>({ code: sms.peek(request.query.mobile) }),
-    )
-    app.get<{ Querystring: { roundnum: string } }>(PATH_DEV_CAPTCHA, { schema: { querystring: DevCaptchaQuery } }, async (request) =>
-      ok<DevCaptchaData>({ text: captcha.peek(request.query.roundnum) ?? '' }),
-    )
-  }
-}
-
-/** Failed logins per number and per address slow down password guessing; a success costs nothing. */
-function limitFailedLogins(app: FastifyInstance): void {
-  const perNumber = new RateLimiter(10, 15 * 60_000)
-  const perAddress = new RateLimiter(50, 15 * 60_000)
-  const loginPath = PATH_MOBLOGIN.toLowerCase()
-  const isLogin = (url: string | undefined) => url?.toLowerCase() === loginPath
-
-  app.addHook('preHandler', async (request, reply) => {
-    if (!isLogin(request.routeOptions.url)) return
-    const mobile = String((request.body as { mobile?: unknown } | undefined)?.mobile ?? '')
-    if (perNumber.blocked(mobile) || perAddress.blocked(request.ip)) return reply.code(200).send(refuse(REG_MSG.loginLimit))
-  })
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!isLogin(request.routeOptions.url) || typeof payload !== 'string') return payload
-    let code: unknown
-    try {
-      code = (JSON.parse(payload) as { code?: unknown }).code
-    } catch {
-      return payload
-    }
-    if (code !== 0 && reply.statusCode === 200) {
-      const mobile = String((request.body as { mobile?: unknown } | undefined)?.mobile ?? '')
-      perNumber.take(mobile)
-      perAddress.take(request.ip)
-    }
-    return payload
   })
 }

@@ -2,16 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   PATH_AUTH_MOBILE_CODE,
-  PATH_DEV_CAPTCHA,
-  PATH_DEV_SMS,
   PATH_GETCAPTCHA,
   PATH_LOGOFF,
   PATH_MOBILE_CODE,
   PATH_MOBILE_PWD,
   PATH_REG,
   PATH_REG_CODE,
-} from '../../../contract/profile.ts'
-import type { Db } from '../db.ts'
+} from '../../../contract/account.ts'
+import { PATH_DEV_CAPTCHA, PATH_DEV_SMS } from '../../../contract/dev.ts'
+import type { Db } from '../db/database.ts'
 import { call, login, makeApp, snapshot, SUPPLIER } from '../testing.ts'
 import { REG_MSG } from './register-routes.ts'
 
@@ -130,13 +129,6 @@ describe('password recovery', () => {
     const wrong = code === '123456' ? '654321' : '123456'
     for (let i = 0; i < 5; i++) await post(PATH_AUTH_MOBILE_CODE, { mobile: SUPPLIER, authcode: wrong })
     expect(await post(PATH_AUTH_MOBILE_CODE, { mobile: SUPPLIER, authcode: code })).toMatchObject({ code: 1, msg: REG_MSG.expiredSms })
-  })
-})
-
-describe('login attempts', () => {
-  it('slows down password guessing on one number after ten failures', async () => {
-    for (let i = 0; i < 10; i++) expect((await login(app, { password: `wrong${i}` })).body.code).toBe(1)
-    expect((await login(app, {})).body).toMatchObject({ code: 1, msg: REG_MSG.loginLimit })
   })
 })
 

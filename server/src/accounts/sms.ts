@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { RateLimiter } from './limits.ts'
+import { RateLimiter } from './rate-limiter.ts'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 /** wrong guesses a code survives; the next one voids it */
@@ -25,6 +25,7 @@ export class SmsStore {
   private readonly perMinute: RateLimiter
   private readonly perHour: RateLimiter
   private readonly perAddress: RateLimiter
+  private readonly listeners: ((purpose: SmsPurpose, mobile: string, code: string) => void)[] = []
 
   constructor(private readonly now: () => number = Date.now) {
     this.perMinute = new RateLimiter(1, 60_000, now)
@@ -48,6 +49,7 @@ export class SmsStore {
     this.perAddress.take(address)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.codes.set(`${purpose}:${mobile}`, { code, expires: this.now() + SMS_TTL_MS, attempts: 0 })
+    for (const listener of this.listeners) listener(purpose, mobile, code)
     return { ok: true, code }
   }
 
@@ -66,6 +68,11 @@ export class SmsStore {
     }
     if (consume) this.codes.delete(key)
     return 'ok'
+  }
+
+  /** dev only: told of every code sent, as a phone would be */
+  onSent(listener: (purpose: SmsPurpose, mobile: string, code: string) => void): void {
+    this.listeners.push(listener)
   }
 
   /** dev only: the live code of this number, the latest purpose first */

@@ -1,5 +1,5 @@
-import type { StatRow } from '../../../contract/profile.ts'
-import type { Db } from '../db.ts'
+import type { StatRow } from '../../../contract/account.ts'
+import type { Db } from '../db/database.ts'
 
 /**
  * The main account's pre-products in three groups: off the shelf, on the shelf (priced list), to complete.

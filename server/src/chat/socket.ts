@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { WebSocket, WebSocketServer } from 'ws'
 import type { ChatServerEvent, InitEvent } from '../../../contract/chat.ts'
-import type { Caller } from '../accounts.ts'
+import type { Caller } from '../accounts/store.ts'
 
 /** The client never writes to the socket, so nothing it sends needs room; a bigger frame closes it (1009). */
 export const MAX_CLIENT_FRAME = 64 * 1024

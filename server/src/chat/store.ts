@@ -1,5 +1,5 @@
 import type { ChatMessageRecord, ConversationRow, SayEvent } from '../../../contract/chat.ts'
-import type { Db } from '../db.ts'
+import type { Db } from '../db/database.ts'
 
 /**
  * A conversation is between a buyer's main account and a supplier's main account; every account of either

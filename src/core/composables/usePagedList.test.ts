@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { overlayState } from '../overlays/state'
-import { pageOfAnswer, SERVER_ERROR, usePagedList, type EndRule, type PageResult, type PagedListOptions } from './usePagedList'
+import { SERVER_ERROR } from '../api'
+import { pageOfAnswer, usePagedList, type EndRule, type PageResult, type PagedListOptions } from './usePagedList'
 
 /** A request whose answers the test hands out one by one, in any order. */
 function scriptedServer<Q = undefined>() {

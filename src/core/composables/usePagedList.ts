@@ -1,9 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import type { ApiAnswer } from '../api'
+import { SERVER_ERROR, type ApiAnswer } from '../api'
 import { toast } from '../overlays'
-
-/** The toast of a request that got no proper answer (no answer at all, or an HTTP status other than 200). */
-export const SERVER_ERROR = '服务器错误'
 
 /** One page as the screen hands it over: its items and, where the answer carries it, the total. */
 export interface PageItems<T> {

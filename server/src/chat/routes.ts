@@ -1,0 +1,24 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsync } from 'fastify'
+import { PATH_BIND, PATH_GETCHATNUM, type GetChatNumData } from '../../../contract/chat.ts'
+import { BindRequest } from '../../../contract/chat/schemas.ts'
+import type { ApiResponse } from '../../../contract/envelope.ts'
+import type { Db } from '../db/database.ts'
+import { callerOf } from '../accounts/auth.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import type { ChatRegistry } from './socket.ts'
+import { unreadCount } from './store.ts'
+
+export const NO_SUCH_CONNECTION = '聊天连接不存在或已断开'
+
+export const chatRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry }> = async (fastify, { db, chat }) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(PATH_BIND, { schema: { body: BindRequest } }, async (request): Promise<ApiResponse<null>> => {
+    if (!chat.bind(request.body.client_id, callerOf(request))) return refuse(NO_SUCH_CONNECTION)
+    return ok(null)
+  })
+
+  app.post(PATH_GETCHATNUM, async (request): Promise<ApiResponse<GetChatNumData>> => {
+    return ok(unreadCount(db, callerOf(request).lead_id))
+  })
+}
