@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
+  PATH_AUDITHELPERS,
   PATH_AUTH_MOBILE_CODE,
   PATH_GETCAPTCHA,
   PATH_LOGOFF,
@@ -8,10 +9,12 @@ import {
   PATH_MOBILE_PWD,
   PATH_REG,
   PATH_REG_CODE,
+  PATH_SAVEHELPERS,
+  PATH_SAVEMUSER,
 } from '../../../contract/account.ts'
 import { PATH_DEV_CAPTCHA, PATH_DEV_SMS } from '../../../contract/dev.ts'
 import type { Db } from '../db/database.ts'
-import { call, login, makeApp, snapshot, SUPPLIER } from '../testing.ts'
+import { call, login, makeApp, snapshot, SUPPLIER, tokenOf } from '../testing.ts'
 import { REG_MSG } from './register-routes.ts'
 
 let app: FastifyInstance
@@ -129,6 +132,25 @@ describe('password recovery', () => {
     const wrong = code === '123456' ? '654321' : '123456'
     for (let i = 0; i < 5; i++) await post(PATH_AUTH_MOBILE_CODE, { mobile: SUPPLIER, authcode: wrong })
     expect(await post(PATH_AUTH_MOBILE_CODE, { mobile: SUPPLIER, authcode: code })).toMatchObject({ code: 1, msg: REG_MSG.expiredSms })
+  })
+})
+
+describe('bounds of the account requests', () => {
+  const long = (n: number) => 'x'.repeat(n)
+  it.each([
+    ['a captcha key of 41 characters', 'GET', `${PATH_GETCAPTCHA}?roundnum=${long(41)}`, undefined, '参数错误：roundnum（最多40个字）'],
+    ['a 1 MB captcha answer', 'POST', PATH_REG_CODE, { mobile: NEW, verify_code: long(1024 * 1024), roundnum: '1' }, '参数错误：verify_code（最多100个字）'],
+    ['a 1 MB phone number', 'POST', PATH_MOBILE_CODE, { mobile: long(1024 * 1024), verify_code: 'a', roundnum: '1' }, '参数错误：mobile（最多20个字）'],
+    ['a contact name of 20,001 characters', 'POST', PATH_REG, regBody({ linkman: long(20_001), verify_code: 'a', phone_verification: '1', roundnum: '1' }), '参数错误：linkman（最多20000个字）'],
+    ['a helper number of 201 characters', 'POST', PATH_SAVEHELPERS, { mobile: '1'.repeat(201) }, '参数错误：mobile（最多200个字）'],
+    ['an address of 20,001 characters', 'POST', PATH_SAVEMUSER, { company_address: long(20_001) }, '参数错误：company_address（最多20000个字）'],
+    ['a relation id past the safe integers', 'POST', PATH_AUDITHELPERS, { id: 2 ** 60, type: 1 }, '参数错误：id（不能大于9007199254740991）'],
+  ] as const)('refuses %s, naming the field, and writes nothing', async (_case, method, url, payload, msg) => {
+    const token = await tokenOf(app, {})
+    const before = snapshot(db)
+    const res = await app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { code: 1, msg, data: null } })
+    expect(snapshot(db)).toEqual(before)
   })
 })
 
