@@ -44,8 +44,12 @@ async function mountAt(path: string) {
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.stubGlobal('WebSocket', QuietSocket)
+  // the kit's tab bar measures its placeholder in timers up to 300 ms after mounting; held back, they cannot
+  // fire after the test environment is gone
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {
+  vi.useRealTimers()
   resetChannel()
   vi.unstubAllGlobals()
 })
