@@ -3,6 +3,8 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
 const empty: Lazy = () => import('./core/components/EmptyScreen.vue')
+/** the empty screen of a main screen: with the tab bar */
+const emptyMain: Lazy = () => import('./shell/TabPlaceholder.vue')
 
 export interface ScreenEntry {
   path: string
@@ -31,7 +33,7 @@ export const screens: ScreenEntry[] = [
   { path: '/info', name: 'Info', keepAlive: true, component: () => import('./account/Info.vue') },
   { path: '/hasBeen', name: 'hasBeen', keepAlive: false, component: () => import('./intake/HasBeen.vue') },
   { path: '/hasBeen_detail', name: 'hasBeen_detail', keepAlive: true, component: () => import('./intake/HasBeenDetail.vue') },
-  { path: '/stock', name: 'Stock', keepAlive: true, component: empty },
+  { path: '/stock', name: 'Stock', keepAlive: true, component: emptyMain },
   { path: '/detail/:id', name: 'Detail', keepAlive: true, component: empty },
   { path: '/shelf', name: 'Shelf', keepAlive: false, component: empty },
   { path: '/check', name: 'check', keepAlive: false, component: empty },
@@ -40,7 +42,7 @@ export const screens: ScreenEntry[] = [
   { path: '/reshoot', name: 'reshoot', keepAlive: false, component: empty },
   { path: '/reshoot_detail/:id', name: 'reshoot_detail', keepAlive: false, component: empty },
   { path: '/goods', name: 'goods', keepAlive: false, component: () => import('./intake/Goods.vue') },
-  { path: '/chat', name: 'chat', keepAlive: false, component: empty },
+  { path: '/chat', name: 'chat', keepAlive: false, component: emptyMain },
   { path: '/chat_detail', name: 'chat_detail', keepAlive: false, component: empty },
   { path: '/feedback', name: 'feedback', keepAlive: false, component: empty },
   { path: '/feedback_detail', name: 'feedback_detail', keepAlive: false, component: empty },

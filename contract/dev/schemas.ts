@@ -66,6 +66,13 @@ export const DevReviewData = Type.Object({
 })
 export type DevReviewData = Static<typeof DevReviewData>
 
+/** POST /dev/sessions/end: ends every session of the account, as a password change elsewhere does */
+export const DevSessionsEndRequest = Type.Object({ mobile: Filled })
+export type DevSessionsEndRequest = Static<typeof DevSessionsEndRequest>
+
+export const DevSessionsEndData = Type.Object({ ended: Type.Integer() })
+export type DevSessionsEndData = Static<typeof DevSessionsEndData>
+
 /** GET /dev/sms: the last code sent to this number, for either purpose */
 export const DevSmsQuery = Type.Object({ mobile: Type.String({ maxLength: LIMITS.mobile }) })
 export type DevSmsQuery = Static<typeof DevSmsQuery>

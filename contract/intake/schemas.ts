@@ -130,8 +130,13 @@ export const PreProductRecord = Type.Object({
   goods_shelf: Type.String(),
   stock_type_txt: Type.String(),
   remark: Type.String(),
-  /** complete picture addresses */
+  /** complete picture addresses, each sized for a phone's screen */
   img: Type.Array(Type.String()),
+  /**
+   * the same pictures as they were taken, in the same order, for the photo editor; a server that leaves it
+   * out has the editor open `img`
+   */
+  img_original: Type.Optional(Type.Array(Type.String())),
   associate: Type.Array(Association),
   /** the list the record is in */
   kind: Type.Optional(ListKindValue),

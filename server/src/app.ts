@@ -1,18 +1,25 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import { accountDevRoutes } from './accounts/dev.ts'
+import { LoginGuard } from './accounts/login-throttle.ts'
 import { accountRoutes } from './accounts/routes.ts'
+import { dropExpiredSessions, type SessionPolicy } from './accounts/sessions.ts'
 import { chatDevRoutes } from './chat/dev.ts'
 import { chatRoutes } from './chat/routes.ts'
 import { ChatRegistry } from './chat/socket.ts'
 import type { Db } from './db/database.ts'
 import { authenticate } from './accounts/auth.ts'
 import { installErrorHandler, NOT_FOUND } from './http/envelope.ts'
+import { FairTurns } from './http/fair-turns.ts'
+import { requireSupplierRole } from './http/roles.ts'
+import { installStrictJsonParser } from './http/utf8-json.ts'
 import { ScriptedAnswers, scriptedAnswerHook, scriptRoutes } from './accounts/scripted.ts'
 import { uploadRoutes } from './http/uploads.ts'
 import { Verification } from './accounts/verification.ts'
 import { intakeDevRoutes } from './intake/dev.ts'
 import { intakeRoutes } from './intake/routes.ts'
+import { DEFAULT_SECURITY, type Clock, type SecuritySettings } from './settings.ts'
 import type { UploadStore } from './uploads.ts'
 
 export interface AppOptions {
@@ -29,6 +36,10 @@ export interface AppOptions {
   /** a stock-in carries up to ten photos as data URLs */
   bodyLimit?: number
   logger?: boolean | { level: string }
+  /** session expiry and login limits; the defaults where not given */
+  security?: Partial<SecuritySettings>
+  /** the clock of session expiry and login locks (ms) */
+  now?: Clock
 }
 
 /** What every subsystem's plugins are given; each takes the part it needs. */
@@ -40,6 +51,10 @@ export interface Services {
   /** the captchas and SMS codes handed out, checked by the account routes and revealed by their dev routes */
   verification: Verification
   demoPassword: string
+  /** how long sessions live, by which clock */
+  sessions: SessionPolicy
+  /** the login limits per phone number and per address */
+  loginGuard: LoginGuard
 }
 
 type SubsystemPlugin = FastifyPluginAsync<Services>
@@ -78,9 +93,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // every endpoint takes JSON; anything else gets a clear 415 rather than a confusing field error
   app.removeContentTypeParser('text/plain')
+  installStrictJsonParser(app)
   app.decorateRequest('account', null)
   installErrorHandler(app, bodyLimit)
-  app.addHook('onRequest', authenticate(options.db))
+  const security = { ...DEFAULT_SECURITY, ...options.security }
+  const sessions: SessionPolicy = { ttlMs: security.sessionTtlMs, now: options.now ?? (() => Date.now()) }
+  dropExpiredSessions(options.db, sessions)
+  app.addHook('onRequest', authenticate(options.db, sessions))
+  app.addHook('onRequest', requireSupplierRole)
+  app.addHook('preHandler', new FairTurns().hook)
+  // once for the whole app; limiters come from app.createRateLimit() or a route's config.rateLimit
+  app.register(rateLimit, { global: false })
+  const loginGuard = new LoginGuard(security, options.now)
+  loginGuard.register(app)
 
   const services: Services = {
     db: options.db,
@@ -89,6 +114,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     scripts: new ScriptedAnswers(),
     verification: new Verification(),
     demoPassword: options.demoPassword,
+    sessions,
+    loginGuard,
   }
   if (options.dev) {
     app.addHook('preHandler', scriptedAnswerHook(services.scripts))

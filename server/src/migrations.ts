@@ -1,4 +1,4 @@
-import { accountsMigration, profileMigration } from './accounts/migration.ts'
+import { accountsMigration, profileMigration, sessionExpiryMigration } from './accounts/migration.ts'
 import { chatMigration } from './chat/migration.ts'
 import { isFresh, migrate, openDatabase, type Db, type Migration } from './db/database.ts'
 import { intakeMigration } from './intake/migration.ts'
@@ -20,6 +20,7 @@ export const migrations: readonly Migration<SeedContext>[] = [
   accountsMigration,
   chatMigration,
   intakeMigration,
+  sessionExpiryMigration,
   profileMigration,
 ]
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PreProductRecord } from '@contract/intake'
+import { editorSource } from '@/core/pictures'
 import {
   applyBaseProduct,
   associationsOf,
@@ -100,6 +101,26 @@ describe('the form of a loaded record', () => {
       vnp_discount: '0.680',
     })
     expect(form.imgs).toEqual([{ url: 'http://h/uploads/a.png' }, { url: 'http://h/uploads/b.png' }])
+  })
+
+  it.each([
+    [
+      'an original for each',
+      { img: ['http://h/a.screen.jpg', 'http://h/b.screen.jpg'], img_original: ['http://h/a.png', 'http://h/b.png'] },
+      ['http://h/a.png', 'http://h/b.png'],
+    ],
+    ['no originals from the server', { img: ['http://h/a.screen.jpg'] }, ['http://h/a.screen.jpg']],
+    [
+      'a bad entry among them, which shifts nothing',
+      { img: ['', 'http://h/b.screen.jpg'], img_original: ['http://h/a.png', 'http://h/b.png'] },
+      ['http://h/b.png'],
+    ],
+    ['an original that is no address', { img: ['http://h/a.screen.jpg'], img_original: [7] }, ['http://h/a.screen.jpg']],
+  ])('opens the editor on the picture as taken: %s', (_case, pictures, opened) => {
+    const form = formFromRecord(record(pictures as Partial<PreProductRecord>), 7)
+    expect(form.imgs.map(editorSource)).toEqual(opened)
+    // shown and sent back at the address the server shows it at; the server knows it as the same picture
+    expect(saveBody(form, []).imgs).toEqual(pictures.img.filter(Boolean).map((url) => ({ url })))
   })
 
   it('derives nothing on load, even where the values disagree', () => {

@@ -90,9 +90,22 @@ export function formFromRecord(record: PreProductRecord, id: number | string): D
     vnp_price: record.vnp_price,
     vnp_money: record.vnp_money,
     vnp_discount: record.vnp_discount,
-    imgs: (Array.isArray(record.img) ? record.img : []).filter((u) => typeof u === 'string' && u !== '').map((url) => ({ url })),
+    imgs: serverPictures(record),
   }
   return onPriceLoad(form)
+}
+
+const isAddress = (value: unknown): value is string => typeof value === 'string' && value !== ''
+
+/** The record's pictures as shown, each with the address of its original where the server gives one. */
+function serverPictures(record: Pick<PreProductRecord, 'img' | 'img_original'>): PictureEntry[] {
+  const originals = Array.isArray(record.img_original) ? record.img_original : []
+  // paired by position before anything is dropped, so a bad entry cannot shift the originals
+  return (Array.isArray(record.img) ? record.img : []).flatMap((url, i): PictureEntry[] => {
+    if (!isAddress(url)) return []
+    const original = originals[i]
+    return [isAddress(original) ? { url, original } : { url }]
+  })
 }
 
 export function associationsOf(record: Pick<PreProductRecord, 'associate'>): Association[] {

@@ -20,6 +20,8 @@ function screen(name: string, active: number) {
   return defineComponent({ name, render: () => h('div', [h(HeadIndex, { active })]) })
 }
 
+const mounted: ReturnType<typeof mount>[] = []
+
 async function mountAt(path: string) {
   const router = createRouter({
     history: createMemoryHistory(),
@@ -37,18 +39,21 @@ async function mountAt(path: string) {
     render: () => h(RouterView, null, { default: ({ Component }: { Component: VNode }) => h(KeepAlive, { include: ['Stock'] }, [Component]) }),
   })
   const wrapper = mount(Root, { global: { plugins: [router] } })
+  mounted.push(wrapper)
   await flushPromises()
   return { wrapper, router }
 }
 
 beforeEach(() => {
+  // the tab bar's placeholder measures itself on timers up to 300 ms after mounting; faked, so that none of them
+  // can fire once the test environment (and its window) is gone
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setActivePinia(createPinia())
   vi.stubGlobal('WebSocket', QuietSocket)
-  // the kit's tab bar measures its placeholder in timers up to 300 ms after mounting; held back, they cannot
-  // fire after the test environment is gone
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
+  vi.clearAllTimers()
   vi.useRealTimers()
   resetChannel()
   vi.unstubAllGlobals()

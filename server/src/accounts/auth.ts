@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { PATH_MOBLOGIN, SIGNUP_AND_RECOVERY_PATHS } from '../../../contract/account.ts'
-import { accountByToken, type Caller } from './store.ts'
 import type { Db } from '../db/database.ts'
 import { SESSION_ENDED } from '../http/envelope.ts'
+import { accountByToken, DEFAULT_SESSION_POLICY, type SessionPolicy } from './sessions.ts'
+import type { Caller } from './store.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,13 +31,13 @@ function bearerToken(header: string | undefined): string | undefined {
   return match?.[1]
 }
 
-/** onRequest hook: every /api route outside PUBLIC_PATHS needs a known bearer token, else code 9. */
-export function authenticate(db: Db) {
+/** onRequest hook: every /api route outside PUBLIC_PATHS needs a live bearer token, else code 9. */
+export function authenticate(db: Db, sessions: SessionPolicy = DEFAULT_SESSION_POLICY) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const route = routeOf(request)
     if (!isApiRoute(route) || PUBLIC_PATHS.has(route)) return
     const token = bearerToken(request.headers.authorization)
-    const account = token ? accountByToken(db, token) : undefined
+    const account = token ? accountByToken(db, token, sessions) : undefined
     if (!account) return reply.code(200).send(SESSION_ENDED)
     request.account = account
   }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { releaseHelper } from './helpers.ts'
+import { endSessionsOf } from './sessions.ts'
 
 /**
  * Removes the account and everything that is its own, in one transaction: its pre-products (pictures and
@@ -31,7 +32,7 @@ export function deleteAccount(db: Db, accountId: number): string[] {
     }
     db.prepare('DELETE FROM chat_messages WHERE user_id = ?').run(accountId)
     db.prepare('DELETE FROM helper_relations WHERE user_id = ? OR helper_id = ?').run(accountId, accountId)
-    db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId)
+    endSessionsOf(db, accountId)
     db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId)
     return files
   })()

@@ -107,6 +107,32 @@ describe('dev routes', () => {
       expect((await login(app, {})).body.code).toBe(0)
     })
   })
+
+  describe('/dev/sessions/end', () => {
+    const end = (payload: object) => app.inject({ method: 'POST', url: '/dev/sessions/end', payload })
+
+    it("ends every session of that account and none of its helper's", async () => {
+      const first = await tokenOf(app, {})
+      const second = await tokenOf(app, {})
+      const helper = await tokenOf(app, { type: 2, mobile: HELPER, user_mobile: SUPPLIER })
+      expect((await end({ mobile: SUPPLIER })).json()).toEqual({ code: 0, msg: '', data: { ended: 2 } })
+      expect((await whoami(first)).json().code).toBe(9)
+      expect((await whoami(second)).json().code).toBe(9)
+      expect((await whoami(helper)).json().data.mobile).toBe(HELPER)
+      expect((await end({ mobile: SUPPLIER })).json().data).toEqual({ ended: 0 })
+    })
+
+    it.each([
+      [{ mobile: '13000000000' }, '没有手机号为 13000000000 的账号'],
+      [{ mobile: '' }, '参数错误：mobile'],
+      [{}, '参数错误：mobile'],
+    ])('refuses %j and ends nothing', async (payload, msg) => {
+      const token = await tokenOf(app, {})
+      const res = await end(payload)
+      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { code: 1, msg, data: null } })
+      expect((await whoami(token)).json().code).toBe(0)
+    })
+  })
 })
 
 describe('without dev', () => {
@@ -122,6 +148,7 @@ describe('without dev', () => {
     ['/dev/say', { to_mobile: SUPPLIER, content: 'x' }],
     ['/dev/chat/drop', {}],
     ['/dev/review', { id: 1, approve: true }],
+    ['/dev/sessions/end', { mobile: SUPPLIER }],
   ])('has no %s', async (url, payload) => {
     const res = await app.inject({ method: 'POST', url, payload })
     expect(res.statusCode).toBe(404)

@@ -1,12 +1,28 @@
 import { randomInt } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import { PATH_DEV_ACCOUNTS, PATH_DEV_CAPTCHA, PATH_DEV_SMS, type DevAccountData } from '../../../contract/dev.ts'
-import { DevAccountRequest, DevCaptchaQuery, DevSmsQuery, type DevCaptchaData, type DevSmsData } from '../../../contract/dev/schemas.ts'
+import {
+  PATH_DEV_ACCOUNTS,
+  PATH_DEV_CAPTCHA,
+  PATH_DEV_SESSIONS_END,
+  PATH_DEV_SMS,
+  type DevAccountData,
+  type DevSessionsEndData,
+} from '../../../contract/dev.ts'
+import {
+  DevAccountRequest,
+  DevCaptchaQuery,
+  DevSessionsEndRequest,
+  DevSmsQuery,
+  type DevCaptchaData,
+  type DevSmsData,
+} from '../../../contract/dev/schemas.ts'
+import type { ApiResponse } from '../../../contract/envelope.ts'
 import type { Db } from '../db/database.ts'
-import { ok } from '../http/envelope.ts'
+import { noAccount, ok, refuseDev } from '../http/envelope.ts'
 import { hashPassword } from './passwords.ts'
-import { createHelper, createMainAccount, mobileTaken } from './store.ts'
+import { endSessionsOf } from './sessions.ts'
+import { createHelper, createMainAccount, findAccountByMobile, mobileTaken } from './store.ts'
 import type { Verification } from './verification.ts'
 
 /** 11 digits beginning 13 to 19, like a real phone number, so the client's phone check accepts it. */
@@ -23,8 +39,8 @@ function freshPhone(db: Db, besides: string[] = []): string {
 }
 
 /**
- * POST /dev/accounts: a fresh supplier with one helper, for one test. GET /dev/sms and /dev/captcha: what a tester
- * reads instead of a phone and a pair of eyes; the codes are printed to the console as well.
+ * POST /dev/accounts: a fresh supplier with one helper, for one test; POST /dev/sessions/end. GET /dev/sms and
+ * /dev/captcha: what a tester reads instead of a phone and a pair of eyes; the codes are printed to the console too.
  */
 export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string; verification: Verification }> = async (
   fastify,
@@ -74,6 +90,17 @@ export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string
         }
       })()
       return ok(data)
+    },
+  )
+
+  // the sessions of an account end from outside, as when its password was changed on another phone
+  app.post(
+    PATH_DEV_SESSIONS_END,
+    { schema: { body: DevSessionsEndRequest } },
+    async (request, reply): Promise<ApiResponse<DevSessionsEndData | null>> => {
+      const account = findAccountByMobile(db, request.body.mobile)
+      if (!account) return refuseDev(reply, noAccount(request.body.mobile))
+      return ok({ ended: endSessionsOf(db, account.id) })
     },
   )
 }

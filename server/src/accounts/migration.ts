@@ -31,6 +31,18 @@ export const accountsMigration: Migration<AccountSeedContext> = {
   },
 }
 
+/** Tokens remember their last use (ms) so that unused sessions end; existing ones count as used when it arrives. */
+export const sessionExpiryMigration: Migration = {
+  name: '004-session-expiry',
+  up(db) {
+    db.exec(`
+      ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX tokens_used_at ON tokens (used_at);
+    `)
+    db.prepare('UPDATE tokens SET used_at = ?').run(Date.now())
+  },
+}
+
 /** Profile fields, the country's areas and the helper relations; existing helpers get an agreed relation. */
 export const profileMigration: Migration = {
   name: '010-profiles',

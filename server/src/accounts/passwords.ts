@@ -37,9 +37,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
-let dummy: string | undefined
-/** A hash to check against when the account does not exist, so a miss takes as long as a wrong password. */
-export function dummyHash(): string {
-  dummy ??= hashPasswordSync(randomBytes(16).toString('hex'))
+let dummy: Promise<string> | undefined
+/**
+ * A hash to check against when the account does not exist, so a miss takes as long as a wrong password.
+ * Made off the event loop: a synchronous scrypt would stall every other request for its ~50 ms.
+ */
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'))
   return dummy
 }

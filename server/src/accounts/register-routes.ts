@@ -22,6 +22,7 @@ import { ok, refuse } from '../http/envelope.ts'
 import { hashPassword } from './passwords.ts'
 import { isPasswd, isPhone } from './profile.ts'
 import { RateLimiter } from './rate-limiter.ts'
+import { endSessionsOf } from './sessions.ts'
 import type { SmsPurpose, SmsSend } from './sms.ts'
 import { createMainAccount, findAccountByMobile, mobileTaken } from './store.ts'
 import type { Verification } from './verification.ts'
@@ -135,7 +136,7 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; verification: Verifica
     db.transaction(() => {
       db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
       // whoever knew the old password is logged out everywhere
-      db.prepare('DELETE FROM tokens WHERE account_id = ?').run(account.id)
+      endSessionsOf(db, account.id)
     })()
     sms.check('reset', mobile, authcode, true)
     return ok(null, REG_MSG.passwordChanged)

@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 
 export type Role = 'supplier' | 'helper' | 'buyer'
@@ -57,24 +56,4 @@ export function createHelper(db: Db, lead: Caller, account: NewAccount): Caller 
     )
     .run(account.mobile, account.passwordHash, lead.id, account.linkman ?? '', account.company ?? '')
   return { id: Number(lastInsertRowid), lead_id: lead.id, mobile: account.mobile, role: 'helper' }
-}
-
-function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
-
-/** A new session token; earlier tokens of the account stay valid. */
-export function issueToken(db: Db, accountId: number): string {
-  const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (token_hash, account_id) VALUES (?, ?)').run(tokenHash(token), accountId)
-  return token
-}
-
-export function accountByToken(db: Db, token: string): Caller | undefined {
-  return db
-    .prepare(
-      `SELECT a.id, a.lead_id, a.mobile, a.role FROM tokens t JOIN accounts a ON a.id = t.account_id
-       WHERE t.token_hash = ?`,
-    )
-    .get(tokenHash(token)) as Caller | undefined
 }

@@ -4,7 +4,7 @@ import { PATH_APPSUMMARY, PATH_BIND, PATH_GETCHATNUM } from '../../../contract/c
 import type { DevAccountData } from '../../../contract/dev.ts'
 import { DROPPED, MAX_CLIENT_FRAME, type ChatServer } from './socket.ts'
 import type { Db } from '../db/database.ts'
-import { NO_SUCH_CONNECTION } from './routes.ts'
+import { CONNECTION_REISSUED, NO_SUCH_CONNECTION } from './routes.ts'
 import {
   BUYER,
   call,
@@ -111,13 +111,29 @@ describe('Chatroom/bind', () => {
     expect(chat.registry.size).toBe(0)
   })
 
-  it('moves a connection bound again under another account', async () => {
+  it('gives a connection bound to one account a new client id when another account binds it', async () => {
     const other = await devAccounts(app)
+    const ownToken = await supplierToken()
+    const client = await boundClient(ownToken)
+    const otherToken = await supplierToken(other.supplier.mobile)
+    expect(await bind(otherToken, client.clientId)).toEqual({ status: 200, body: { code: 1, msg: CONNECTION_REISSUED, data: null } })
+    const init = await client.next()
+    expect(init).toEqual({ type: 'init', client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect(init.client_id).not.toBe(client.clientId)
+    // nobody reaches it until whoever holds the socket binds the new id
+    expect((await say({ to_mobile: other.supplier.mobile, content: 'a' })).body.data.delivered).toBe(0)
+    expect((await say({ to_mobile: SUPPLIER, content: 'b' })).body.data.delivered).toBe(0)
+    expect((await bind(otherToken, client.clientId)).body.msg).toBe(NO_SUCH_CONNECTION)
+    expect((await bind(ownToken, init.client_id)).body.code).toBe(0)
+    expect((await say({ to_mobile: SUPPLIER, content: 'c' })).body.data.delivered).toBe(1)
+    expect((await client.next()).content).toBe('c')
+  })
+
+  it('binds a connection again for the same account, as after a second login on the phone', async () => {
     const client = await boundClient(await supplierToken())
-    expect((await bind(await supplierToken(other.supplier.mobile), client.clientId)).body.code).toBe(0)
-    expect((await say({ to_mobile: SUPPLIER, content: 'a' })).body.data.delivered).toBe(0)
-    expect((await say({ to_mobile: other.supplier.mobile, content: 'b' })).body.data.delivered).toBe(1)
-    expect((await client.next()).content).toBe('b')
+    expect((await bind(await supplierToken(), client.clientId)).body.code).toBe(0)
+    expect((await say({ to_mobile: SUPPLIER, content: 'a' })).body.data.delivered).toBe(1)
+    expect((await client.next()).content).toBe('a')
   })
 })
 

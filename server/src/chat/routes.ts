@@ -10,11 +10,14 @@ import type { ChatRegistry } from './socket.ts'
 import { unreadCount } from './store.ts'
 
 export const NO_SUCH_CONNECTION = '聊天连接不存在或已断开'
+export const CONNECTION_REISSUED = '该聊天连接已属于其他账号，已为其分配新的连接'
 
 export const chatRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry }> = async (fastify, { db, chat }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post(PATH_BIND, { schema: { body: BindRequest } }, async (request): Promise<ApiResponse<null>> => {
-    if (!chat.bind(request.body.client_id, callerOf(request))) return refuse(NO_SUCH_CONNECTION)
+    const result = chat.bind(request.body.client_id, callerOf(request))
+    if (result === 'missing') return refuse(NO_SUCH_CONNECTION)
+    if (result === 'reissued') return refuse(CONNECTION_REISSUED)
     return ok(null)
   })
 

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_OK, CODE_SESSION_END, type ApiResponse } from '../../../contract/envelope.ts'
+import { INVALID_UTF8, INVALID_UTF8_MSG } from './utf8-json.ts'
 
 export function ok<T>(data: T, msg = ''): ApiResponse<T> {
   return { code: CODE_OK, msg, data }
@@ -75,6 +76,8 @@ export function installErrorHandler(app: FastifyInstance, bodyLimit: number): vo
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return send(reply, 400, refuse('请求体不是有效的JSON', 400))
+      case INVALID_UTF8:
+        return send(reply, 400, refuse(INVALID_UTF8_MSG, 400))
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return send(reply, 413, refuse(`请求体过大，不能超过 ${formatSize(bodyLimit)}`, 413))
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':

@@ -23,10 +23,11 @@ import {
   type PreProductListItem,
   type PreProductListRequest,
 } from '../../../contract/intake.ts'
-import { createHelper, createMainAccount, findAccountByMobile, issueToken } from '../accounts/store.ts'
+import { issueToken } from '../accounts/sessions.ts'
+import { createHelper, createMainAccount, findAccountByMobile } from '../accounts/store.ts'
 import type { Db } from '../db/database.ts'
 import { dataUrl, makeApp, newPicture, PICTURE_BYTES, SUPPLIER } from '../testing.ts'
-import type { UploadStore } from '../uploads.ts'
+import { filesOf, nameOfAddress, type UploadStore } from '../uploads.ts'
 import { MSG } from './rules.ts'
 import { insertPreProduct, type NewPreProduct } from './store.ts'
 
@@ -97,6 +98,12 @@ function state() {
 }
 
 const fileOf = (address: string) => join(uploads.dir, address.split('/uploads/')[1])
+/** Fetches each address, as the phone does when it draws them; a seeded picture gets its sizes on first showing. */
+async function show(addresses: string[]) {
+  for (const address of addresses) expect((await app.inject({ url: new URL(address).pathname })).statusCode).toBe(200)
+}
+/** The files of the originals at these addresses, with all their sizes. */
+const allFiles = (originals: string[]) => originals.flatMap((address) => filesOf(nameOfAddress(address)!)).map((name) => join(uploads.dir, name))
 
 const list = (kind: 1 | 2, token: string, filters: Partial<PreProductListRequest> = {}) =>
   post(kind === 1 ? PATH_APP_PREPRODUCT_LIST : PATH_EXCEL_PREPRODUCT_LIST, token, {
@@ -124,14 +131,19 @@ describe('photo stock-in', () => {
     const [item] = (await list(2, supplier.token)).body.data.data
     expect(item).toMatchObject({ is_import: SOURCE.app, num: '3', goods_shelf: 'A-01', ass_num: 0, is_up_shelves: 0, is_verify: 0 })
     expect(row(item.id)).toMatchObject({ lead_id: supplier.id, created_by: helper.id, kind: LIST_KIND.toComplete, stock_type_txt: E })
-    expect(item.img).toHaveLength(2)
-    expect(item.img[0]).toMatch(/^http:\/\/phone\.test:5173\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(item.img[1]).toMatch(/\.gif$/)
-
-    const picture = await app.inject({ url: new URL(item.img[0]).pathname })
-    expect(picture.statusCode).toBe(200)
-    expect(picture.headers['content-type']).toBe('image/png')
-    expect(picture.rawPayload.equals(PICTURE_BYTES.png)).toBe(true)
+    // the list names thumbnails; the originals are kept byte for byte as they came
+    expect(item.img).toEqual([
+      expect.stringMatching(/^http:\/\/phone\.test:5173\/uploads\/[0-9a-f]{32}\.png\.thumb\.jpg$/),
+      expect.stringMatching(/\.gif\.thumb\.jpg$/),
+    ])
+    const thumbnail = await app.inject({ url: new URL(item.img[0]).pathname })
+    expect(thumbnail.statusCode).toBe(200)
+    expect(thumbnail.headers['content-type']).toBe('image/jpeg')
+    const originals = (await post(PATH_PREPRODUCTINFO, supplier.token, { id: item.id })).body.data.img_original
+    expect(originals[1]).toMatch(/^http:\/\/phone\.test:5173\/uploads\/[0-9a-f]{32}\.gif$/)
+    const original = await app.inject({ url: new URL(originals[0]).pathname })
+    expect(original.headers['content-type']).toBe('image/png')
+    expect(original.rawPayload.equals(PICTURE_BYTES.png)).toBe(true)
   })
 
   it.each([
@@ -340,7 +352,10 @@ describe('actions on a selection', () => {
   })
 
   it('deletes for the helper’s main account, pictures and all', async () => {
-    const files = (await post(PATH_PREPRODUCTINFO, supplier.token, { id: toComplete })).body.data.img.map(fileOf)
+    const record = (await post(PATH_PREPRODUCTINFO, supplier.token, { id: toComplete })).body.data
+    await show(record.img)
+    const files = allFiles(record.img_original)
+    expect(files).toHaveLength(3 * record.img.length)
     expect(files.every(existsSync)).toBe(true)
     const res = await post(PATH_DELETESTORAGE, helper.token, { ids: [toComplete, toComplete] })
     expect(res.body).toEqual({ code: 0, msg: MSG.deleted, data: null })
@@ -399,7 +414,8 @@ describe('the detail', () => {
       associate: [assoc('a'), assoc('b')],
       kind: LIST_KIND.toComplete,
     })
-    expect(data.data.img).toEqual([expect.stringMatching(/^http:\/\/phone\.test:5173\/uploads\/\w+\.png$/), expect.any(String)])
+    expect(data.data.img).toEqual([expect.stringMatching(/^http:\/\/phone\.test:5173\/uploads\/\w+\.png\.screen\.jpg$/), expect.any(String)])
+    expect(data.data.img_original).toEqual(data.data.img.map((address: string) => address.replace('.screen.jpg', '')))
   })
 
   it.each([
@@ -411,7 +427,9 @@ describe('the detail', () => {
 
   it('saves the form: fields, pictures in their new order with dropped ones gone, associations replaced', async () => {
     const id = seed({}, 2, [assoc('old')])
-    const [first, second] = (await info(id)).data.img
+    const before = (await info(id)).data
+    await show(before.img)
+    const [first, second] = before.img
     const jpeg = dataUrl('image/jpeg', PICTURE_BYTES.jpeg)
     const res = await post(
       PATH_SUBPREPRODUCTEDIT,
@@ -440,10 +458,11 @@ describe('the detail', () => {
       associate: [assoc('new')],
     })
     expect(saved.img).toHaveLength(2)
-    expect(saved.img[0]).toMatch(/\.jpg$/)
+    expect(saved.img_original[0]).toMatch(/[0-9a-f]{32}\.jpg$/)
     expect(saved.img[1]).toBe(second)
-    expect(existsSync(fileOf(first))).toBe(false)
-    expect(existsSync(fileOf(second))).toBe(true)
+    expect(allFiles([before.img_original[0]]).some(existsSync)).toBe(false)
+    expect(allFiles([before.img_original[1]]).every(existsSync)).toBe(true)
+    expect(first).not.toBe(saved.img[0])
   })
 
   it('keeps pictures and associations when the form leaves them out', async () => {
@@ -568,7 +587,8 @@ describe('the demo supplier', () => {
     for (const address of addresses) {
       const res = await app.inject({ url: new URL(address).pathname })
       expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toBe('image/png')
+      // seeded as PNG, shown as a JPEG thumbnail made from it
+      expect(res.headers['content-type']).toBe('image/jpeg')
     }
   })
 })

@@ -1,14 +1,16 @@
 /** Stored rows as the answers carry them. */
 import type { Association, PreProductListItem, PreProductRecord } from '../../../contract/intake.ts'
+import type { PictureSize } from '../pictures/sizes.ts'
 import type { PreProductRow } from './store.ts'
 
-/** Turns a stored picture name into the complete address the phone loads it from. */
-export type AddressOf = (name: string) => string
+/** Turns a stored picture name into the complete address the phone loads it from, at one size. */
+export type AddressOf = (name: string, size: PictureSize | 'original') => string
 
 export function listItem(row: PreProductRow, pictures: readonly string[], assNum: number, address: AddressOf): PreProductListItem {
   return {
     id: row.id,
-    img: pictures.map(address),
+    // a card draws an 80-unit square: the thumbnail
+    img: pictures.map((name) => address(name, 'thumb')),
     is_import: row.is_import,
     ass_num: assNum,
     brand_name: row.brand_name,
@@ -50,7 +52,9 @@ export function preProductRecord(
     goods_shelf: row.goods_shelf,
     stock_type_txt: row.stock_type_txt,
     remark: row.remark,
-    img: pictures.map(address),
+    // carousels and full-screen previews; the editor works on the original, which a save keeps at full size
+    img: pictures.map((name) => address(name, 'screen')),
+    img_original: pictures.map((name) => address(name, 'original')),
     associate: associations,
     kind: row.kind,
   }

@@ -36,10 +36,11 @@ import type { Db } from '../db/database.ts'
 import { callerOf } from '../accounts/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { pictureAddress, type UploadStore } from '../uploads.ts'
-import { decodeAll, withNewFiles } from './files.ts'
+import { prepareAll, Refused, withNewFiles } from './files.ts'
 import { listItem, preProductRecord, type AddressOf } from './presenters.ts'
 import {
   editRule,
+  keptPicturesRule,
   MSG,
   parseId,
   SEND_BACK_CHANGE,
@@ -73,9 +74,9 @@ export interface IntakeOptions {
 }
 
 const addressFor =
-  (request: FastifyRequest): AddressOf =>
-  (name) =>
-    pictureAddress(request, name)
+  (request: FastifyRequest, uploads: UploadStore): AddressOf =>
+  (name, size) =>
+    pictureAddress(request, uploads.shownName(name, size))
 
 /** The pre-product endpoints and the home dashboard's counts. */
 export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, { db, uploads }) => {
@@ -96,9 +97,9 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     const ruling = stockInRule(request.body)
     if ('refusal' in ruling) return refuse(ruling.refusal)
     const { contents, ...values } = ruling.ok
-    const decoded = decodeAll(contents, contents.map((_, n) => n))
+    const decoded = await prepareAll(contents, contents.map((_, n) => n))
     if ('refusal' in decoded) return refuse(decoded.refusal)
-    withNewFiles(db, uploads, decoded.pictures, (names) => ({
+    await withNewFiles(db, uploads, decoded.pictures, (names) => ({
       result: insertPreProduct(
         db,
         { lead_id: caller.lead_id, created_by: caller.id, kind: LIST_KIND.toComplete, is_import: SOURCE.app, ...values },
@@ -133,7 +134,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
       const ids = rows.map((row) => row.id)
       const names = pictureNames(db, ids)
       const counts = associationCounts(db, ids)
-      const address = addressFor(request)
+      const address = addressFor(request, uploads)
       const data = rows.map((row) => listItem(row, names.get(row.id) ?? [], counts.get(row.id) ?? 0, address))
       return ok({ data, total })
     })
@@ -176,7 +177,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     const row = findOwned(db, parseId(request.body.id), callerOf(request).lead_id)
     if (!row) return refuse(MSG.noRecord)
     const pictures = pictureNames(db, [row.id]).get(row.id) ?? []
-    return ok(preProductRecord(row, pictures, associationsOf(db, row.id), addressFor(request)))
+    return ok(preProductRecord(row, pictures, associationsOf(db, row.id), addressFor(request, uploads)))
   })
 
   app.post(PATH_DELAPPBILLS, { schema: { body: IdRequest } }, async (request) => {
@@ -196,17 +197,23 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     const ruling = editRule(body, row, current)
     if ('refusal' in ruling) return refuse(ruling.refusal)
     const edit = ruling.ok
-    const decoded = decodeAll(edit.contents, edit.offsets)
+    const decoded = await prepareAll(edit.contents, edit.offsets)
     if ('refusal' in decoded) return refuse(decoded.refusal)
 
-    withNewFiles(db, uploads, decoded.pictures, (names) => {
+    const outcome = await withNewFiles(db, uploads, decoded.pictures, (names) => {
+      // another save or a delete may have committed while the pictures were decoded and written
+      if (!findOwned(db, row.id, row.lead_id)) throw new Refused(MSG.noRecord)
+      const now = pictureNames(db, [row.id]).get(row.id) ?? []
+      const stillKept = keptPicturesRule(edit.pictures ?? [], now)
+      if ('refusal' in stillKept) throw new Refused(stillKept.refusal)
       updateFields(db, row.id, edit.fields)
       if (edit.associations) replaceAssociations(db, row.id, edit.associations)
       if (!edit.pictures) return { result: null }
       const kept = edit.pictures.map((entry) => (typeof entry === 'number' ? names[entry] : entry))
       replacePictures(db, row.id, kept)
-      return { result: null, dropped: current.filter((name) => !kept.includes(name)) }
+      return { result: null, dropped: now.filter((name) => !kept.includes(name)) }
     })
+    if ('refusal' in outcome) return refuse(outcome.refusal)
     return ok(null, MSG.saved)
   })
 

@@ -164,6 +164,17 @@ export interface Edit {
 
 const TEXT_INPUTS = ['brand_name', 'name', 'model', 'order_no', 'series', 'goods_shelf', 'remark'] as const
 
+const notItsPicture = (index: number) => `第${index + 1}张图片不是此产品的图片`
+
+/**
+ * Whether the pictures an edit keeps are still the record's: another save may have dropped one while this
+ * one's new pictures were decoded and written.
+ */
+export function keptPicturesRule(pictures: readonly (string | number)[], currentPictures: readonly string[]): Ruling<null> {
+  const gone = pictures.findIndex((entry) => typeof entry === 'string' && !currentPictures.includes(entry))
+  return gone >= 0 ? refusal(notItsPicture(gone)) : { ok: null }
+}
+
 /** A save of the detail form against the stored record and its current picture names. */
 export function editRule(
   body: PreProductEditBody,
@@ -197,7 +208,7 @@ export function editRule(
     for (const [n, img] of body.imgs.entries()) {
       if (typeof img.url === 'string') {
         const name = nameOfAddress(img.url)
-        if (!name || !currentPictures.includes(name)) return refusal(`第${n + 1}张图片不是此产品的图片`)
+        if (!name || !currentPictures.includes(name)) return refusal(notItsPicture(n))
         if (pictures.includes(name)) return refusal(`第${n + 1}张图片重复`)
         pictures.push(name)
       } else if (typeof img.content === 'string') {

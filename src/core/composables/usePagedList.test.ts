@@ -57,6 +57,7 @@ describe('usePagedList end rule', () => {
     expect(request).toHaveBeenCalledTimes(requested)
     expect(calls.map((c) => c.page)).toEqual(range(1, requested))
     expect(list.items.value).toHaveLength(pages.reduce((sum, p) => sum + p.count, 0))
+    expect(list.finishedText.value).toBe('没有更多了')
     await list.load()
     expect(request).toHaveBeenCalledTimes(requested)
   })
@@ -144,6 +145,7 @@ describe('usePagedList loading', () => {
     expect(list.items.value).toEqual([1, 2])
     expect(list.finished.value).toBe(true)
     expect(list.error.value).toBe(text)
+    expect(list.finishedText.value).toBe('') // stopped, not at its end
     expect(list.loading.value).toBe(false)
     await list.load()
     expect(request).toHaveBeenCalledTimes(2)

@@ -1,6 +1,9 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import { SERVER_ERROR, type ApiAnswer } from '../api'
 import { toast } from '../overlays'
+
+/** The list's last line once it has ended by its end rule. */
+export const FINISHED_TEXT = '没有更多了'
 
 /** One page as the screen hands it over: its items and, where the answer carries it, the total. */
 export interface PageItems<T> {
@@ -42,6 +45,8 @@ export interface PagedList<T> {
   refreshing: Ref<boolean>
   /** the last failure's text while the list is stopped by it, else null */
   error: Ref<string | null>
+  /** the list control's finished text: "没有更多了" when the list ended, nothing when a failure stopped it */
+  finishedText: ComputedRef<string>
   /** number of the last page requested */
   page: Ref<number>
   /** loads the next page; ignored while one is in flight or once finished */
@@ -75,6 +80,8 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
   const refreshing = ref(false)
   const error = ref<string | null>(null)
   const page = ref(0)
+  // a page that failed did not show the end of the list
+  const finishedText = computed(() => (error.value === null ? FINISHED_TEXT : ''))
 
   let generation = 0
   let inFlight: Promise<void> | null = null
@@ -151,5 +158,5 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
     })
   }
 
-  return { items, loading, finished, refreshing, error, page, load, reload }
+  return { items, loading, finished, refreshing, error, finishedText, page, load, reload }
 }
