@@ -184,7 +184,8 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
 
   app.post(
     PATH_PICSUMMARY,
-    { schema: { body: PicSummaryRequest } },
+    // the figures of a supplier's own stocking work
+    { schema: { body: PicSummaryRequest }, config: { role: 'supplier' } },
     async (request): Promise<ApiResponse<StatRow[]>> => ok(picSummary(db, callerOf(request).lead_id, request.body.type)),
   )
 

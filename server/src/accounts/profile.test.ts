@@ -19,7 +19,8 @@ import {
 } from '../../../contract/account.ts'
 import { PATH_MPRESTOCK } from '../../../contract/intake.ts'
 import type { Db } from '../db/database.ts'
-import { call, dataUrl, devAccounts, login, makeApp, newPicture, PASSWORD, PICTURE_BYTES, snapshot, tokenOf } from '../testing.ts'
+import { BUYER, call, dataUrl, devAccounts, login, makeApp, newPicture, PASSWORD, PICTURE_BYTES, snapshot, tokenOf } from '../testing.ts'
+import { SUPPLIER_ONLY } from '../http/roles.ts'
 import type { UploadStore } from '../uploads.ts'
 import { hashPasswordSync } from './passwords.ts'
 import { createMainAccount } from './store.ts'
@@ -161,6 +162,11 @@ describe('statistics', () => {
     const stocked = await call(app, PATH_MPRESTOCK, me.token, { product })
     expect(stocked.body.code).toBe(0)
     expect((await rows(me.token, '1'))[2]).toEqual({ name: '待完善', value: 7 })
+  })
+
+  it('refuses a buyer, whose account has no stocking work', async () => {
+    const buyer = await tokenOf(app, { mobile: BUYER })
+    expect((await call(app, PATH_PICSUMMARY, buyer, { type: '1' })).body).toEqual({ code: 1, msg: SUPPLIER_ONLY, data: null })
   })
 })
 
