@@ -7,7 +7,7 @@ import { publishVersion } from './publish.ts'
 export const SEEDED_VERSION = '1.0.0'
 
 export const updateMigration: Migration<{ uploads: UploadStore }> = {
-  name: '005-update',
+  name: '011-update',
   up(db, context) {
     db.exec(`
       -- the published packages, newest last; file_name is a package in the packages folder, served at
