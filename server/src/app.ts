@@ -16,8 +16,11 @@ import { requireSupplierRole } from './http/roles.ts'
 import { installStrictJsonParser } from './http/utf8-json.ts'
 import { ScriptedAnswers, scriptedAnswerHook, scriptRoutes } from './accounts/scripted.ts'
 import { uploadRoutes } from './http/uploads.ts'
+import { Verification } from './accounts/verification.ts'
 import { intakeDevRoutes } from './intake/dev.ts'
 import { intakeRoutes } from './intake/routes.ts'
+import { updateDevRoutes } from './update/dev.ts'
+import { updateRoutes } from './update/routes.ts'
 import { DEFAULT_SECURITY, type Clock, type SecuritySettings } from './settings.ts'
 import type { UploadStore } from './uploads.ts'
 
@@ -47,6 +50,8 @@ export interface Services {
   uploads: UploadStore
   chat: ChatRegistry
   scripts: ScriptedAnswers
+  /** the captchas and SMS codes handed out, checked by the account routes and revealed by their dev routes */
+  verification: Verification
   demoPassword: string
   /** how long sessions live, by which clock */
   sessions: SessionPolicy
@@ -65,12 +70,13 @@ const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] 
   { routes: chatRoutes, dev: chatDevRoutes },
   { routes: intakeRoutes, dev: intakeDevRoutes },
   { routes: uploadRoutes },
+  { routes: updateRoutes, dev: updateDevRoutes },
 ]
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024
 
 /** Paths the server answers itself; the client's history fallback never covers them. */
-const SERVER_PREFIXES = ['/api', '/dev', '/uploads']
+const SERVER_PREFIXES = ['/api', '/dev', '/uploads', '/packages']
 
 function isServerPath(url: string): boolean {
   const path = url.split('?')[0].toLowerCase()
@@ -109,6 +115,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     uploads: options.uploads,
     chat: options.chat ?? new ChatRegistry(),
     scripts: new ScriptedAnswers(),
+    verification: new Verification(),
     demoPassword: options.demoPassword,
     sessions,
     loginGuard,

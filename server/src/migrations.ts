@@ -1,8 +1,9 @@
-import { accountsMigration, sessionExpiryMigration } from './accounts/migration.ts'
+import { accountsMigration, profileMigration, sessionExpiryMigration } from './accounts/migration.ts'
 import { chatMigration } from './chat/migration.ts'
 import { messagingMigration } from './chat/messaging-migration.ts'
 import { isFresh, migrate, openDatabase, type Db, type Migration } from './db/database.ts'
 import { intakeMigration } from './intake/migration.ts'
+import { updateMigration } from './update/migration.ts'
 import { UploadStore } from './uploads.ts'
 
 /** What the seeds of all migrations get: each step takes the part it needs. */
@@ -22,6 +23,8 @@ export const migrations: readonly Migration<SeedContext>[] = [
   chatMigration,
   intakeMigration,
   sessionExpiryMigration,
+  profileMigration,
+  updateMigration,
   messagingMigration,
 ]
 

@@ -143,9 +143,8 @@ export const conversationRoutes: FastifyPluginAsync<MessagingOptions> = async (f
       // the other party's contact details only once an exchange was agreed
       mobile: shown ? other.mobile : '',
       user_name: shown ? other.linkman || other.company : '',
-      // accounts carry no area yet
-      province_name: '',
-      city_name: '',
+      province_name: shown ? other.province_name : '',
+      city_name: shown ? other.city_name : '',
     })
   })
 

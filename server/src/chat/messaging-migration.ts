@@ -8,14 +8,15 @@ export const messagingMigration: Migration = {
       -- a side that deleted the conversation no longer lists it; a new message lists it again
       ALTER TABLE conversations ADD COLUMN hidden_by_supplier INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE conversations ADD COLUMN hidden_by_buyer INTEGER NOT NULL DEFAULT 0;
+      -- every account reference goes with the account: a deleted account leaves no requests or notices behind
       -- a buyer's request for more pictures (kind 1) or for a confirmation of the quantity (kind 2) of one
       -- of a supplier's products; state 1 once the supplier replied or refused
       CREATE TABLE buyer_requests (
         id INTEGER PRIMARY KEY,
         kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
         pre_product_id INTEGER NOT NULL REFERENCES pre_products (id) ON DELETE CASCADE,
-        supplier_id INTEGER NOT NULL REFERENCES accounts (id),
-        buyer_id INTEGER NOT NULL REFERENCES accounts (id),
+        supplier_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        buyer_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
         backlog_id INTEGER REFERENCES conversations (id) ON DELETE SET NULL,
         -- the request message in that conversation
         chat_id INTEGER REFERENCES chat_messages (id) ON DELETE SET NULL,
@@ -28,7 +29,7 @@ export const messagingMigration: Migration = {
       CREATE TABLE product_reports (
         id INTEGER PRIMARY KEY,
         pre_product_id INTEGER REFERENCES pre_products (id) ON DELETE SET NULL,
-        reporter_id INTEGER NOT NULL REFERENCES accounts (id),
+        reporter_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
         backlog_id INTEGER REFERENCES conversations (id) ON DELETE SET NULL,
         remark TEXT NOT NULL DEFAULT '',
         created_at TEXT NOT NULL DEFAULT ${SQL_NOW}
@@ -36,7 +37,7 @@ export const messagingMigration: Migration = {
       -- the platform's messages to a main account: a plain notice (issystem 1) or a card about a product
       CREATE TABLE system_messages (
         id INTEGER PRIMARY KEY,
-        lead_id INTEGER NOT NULL REFERENCES accounts (id),
+        lead_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
         issystem INTEGER NOT NULL DEFAULT 1 CHECK (issystem IN (0, 1)),
         remark TEXT NOT NULL DEFAULT '',
         pre_product_id INTEGER REFERENCES pre_products (id) ON DELETE SET NULL,

@@ -24,6 +24,7 @@ import {
 } from '../../../contract/chat.ts'
 import type { DevConversationData } from '../../../contract/dev.ts'
 import type { Db } from '../db/database.ts'
+import { deleteAccount } from '../accounts/deletion.ts'
 import { findById } from '../intake/store.ts'
 import type { ChatServer } from './socket.ts'
 import { MSG, quantityRule, decidingFlag, answerRule } from './rules.ts'
@@ -54,7 +55,7 @@ async function conversation() {
   const made = await dev<DevConversationData>('/dev/chat/conversation', { supplier_mobile: account.supplier.mobile })
   const supplier = await tokenOf(app, { mobile: account.supplier.mobile })
   const buyer = await tokenOf(app, { mobile: made.buyer.mobile, password: PASSWORD })
-  return { account, ...made, supplier, buyer, backlog_id: made.backlog_id }
+  return { account, ...made, supplier, buyer, buyer_id: made.buyer.id, backlog_id: made.backlog_id }
 }
 
 describe('a conversation between a buyer and a supplier', () => {
@@ -168,6 +169,19 @@ describe('buyer requests', () => {
     expect(saved.body.code, saved.body.msg).toBe(0)
     expect(findById(db, c.product_id)).toMatchObject({ num: stored, is_up_shelves: listed })
   })
+})
+
+it('an account with requests, reports and system messages can still be deleted, either side', async () => {
+  const c = await conversation()
+  await call(app, PATH_ADDREPORT, c.buyer, { backlog_id: c.backlog_id, id: c.product_id, remark: '', type: 2 })
+  await call(app, PATH_ADDREPORT, c.buyer, { backlog_id: c.backlog_id, id: c.product_id, remark: '假货', type: 1 })
+  await dev('/dev/sysmsg', { to_mobile: c.account.supplier.mobile, remark: '通知' })
+  expect(() => deleteAccount(db, c.buyer_id)).not.toThrow()
+  expect((await summary(c.supplier)).pic_count).toBe(0)
+  const other = await conversation()
+  await call(app, PATH_ADDREPORT, other.buyer, { backlog_id: other.backlog_id, id: other.product_id, remark: '', type: 3 })
+  await dev('/dev/sysmsg', { to_mobile: other.account.supplier.mobile, remark: '通知' })
+  expect(() => deleteAccount(db, other.account.supplier.id)).not.toThrow()
 })
 
 describe('correction proposals', () => {

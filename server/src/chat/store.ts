@@ -3,6 +3,7 @@ import type { Caller } from '../accounts/store.ts'
 import type { Db } from '../db/database.ts'
 import type { AddressOf } from '../intake/presenters.ts'
 import { findById, likeContains, pictureNames } from '../intake/store.ts'
+import { UPLOADS_PREFIX } from '../uploads.ts'
 
 /**
  * A conversation is between a buyer's main account and a supplier's main account; every account of either
@@ -178,10 +179,22 @@ export interface AccountCard {
   mobile: string
   linkman: string
   company: string
+  /** the avatar's path relative to the server's address; '' when there is none */
+  avatar: string
+  province_name: string
+  city_name: string
 }
 
 export function accountCard(db: Db, id: number): AccountCard {
-  return db.prepare('SELECT mobile, linkman, company FROM accounts WHERE id = ?').get(id) as AccountCard
+  const row = db
+    .prepare(
+      `SELECT a.mobile, a.linkman, a.company, a.user_img, coalesce(p.name, '') AS province_name, coalesce(c.name, '') AS city_name
+       FROM accounts a LEFT JOIN areas p ON p.id = a.province_id LEFT JOIN areas c ON c.id = a.city_id
+       WHERE a.id = ?`,
+    )
+    .get(id) as Omit<AccountCard, 'avatar'> & { user_img: string }
+  const { user_img, ...card } = row
+  return { ...card, avatar: user_img ? `${UPLOADS_PREFIX}${user_img}` : '' }
 }
 
 /** The name a party is shown by. */
@@ -201,8 +214,7 @@ export function messageRecord(db: Db, chatId: number): ChatMessageRecord {
     content: entry.content,
     state: entry.state,
     inveimgs: pictures(entry.inveimgs),
-    // accounts carry no avatar yet
-    user_img: '',
+    user_img: accountCard(db, entry.user_id).avatar,
     link: entry.link ?? 0,
     pic: entry.pic ?? 0,
     qty: entry.qty ?? 0,
@@ -227,8 +239,7 @@ export function conversationRow(db: Db, backlogId: number, viewerLeadId: number,
   return {
     id: conversation.id,
     user_name: displayName(other),
-    // accounts carry no avatar yet
-    cc_user_img: '',
+    cc_user_img: other.avatar,
     num: unread,
     chat_msg: last?.content ?? '',
     last_time: shownTime(last?.created_at ?? conversation.created_at),
