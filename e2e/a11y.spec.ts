@@ -35,6 +35,8 @@ test.describe('accessibility', () => {
     const account = await freshAccount(request)
     await logInAs(page, account.supplier.mobile, account.password)
     await expect(page.locator('.tile-count').first()).toHaveText('0')
+    // the login's toast fades out over home; half-faded text is no colour anyone reads, so check after it
+    await expect(page.locator('.tip-text')).toHaveCount(0)
     expect(await violations(page)).toEqual([])
   })
 })
