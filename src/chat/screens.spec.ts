@@ -24,7 +24,9 @@ const routes = () => routeRecords().map((r) => ('component' in r && r.component 
 
 type Envelope = { code: number; msg: string; data?: unknown }
 /** the next answers of an action (the path's last part, lower case), in order */
-const scripted = new Map<string, (Envelope | 'down')[]>()
+const scripted = new Map<string, (Envelope | 'down' | 'hold')[]>()
+/** answers held back by 'hold', released in order */
+const held: (() => void)[] = []
 const sent: { action: string; body: Record<string, unknown> }[] = []
 let answers: Record<string, () => Envelope> = {}
 
@@ -35,6 +37,10 @@ const server = setupServer(
     sent.push({ action, body: text ? JSON.parse(text) : {} })
     const next = scripted.get(action)?.shift()
     if (next === 'down') return HttpResponse.error()
+    if (next === 'hold') {
+      const late = answers[action]?.() ?? { code: 0, msg: '', data: null }
+      return new Promise<Response>((resolve) => held.push(() => resolve(HttpResponse.json(late))))
+    }
     return HttpResponse.json(next ?? answers[action]?.() ?? { code: 0, msg: 'ok', data: null })
   }),
 )
@@ -55,6 +61,7 @@ beforeEach(() => {
   LocalStore.set('lead_id', '7')
   scripted.clear()
   sent.length = 0
+  held.length = 0
   answers = {}
   overlayState.toasts.splice(0)
   overlayState.dialogs.splice(0)
@@ -88,7 +95,7 @@ async function answerDialog(choice: '确定' | '取消') {
   b.click()
   await settle()
 }
-const script = (action: string, ...list: (Envelope | 'down')[]) => scripted.set(action, list)
+const script = (action: string, ...list: (Envelope | 'down' | 'hold')[]) => scripted.set(action, list)
 
 const row = (id: number, over: Partial<ConversationRow> = {}): ConversationRow => ({
   id,
@@ -165,6 +172,25 @@ describe('the conversation list', () => {
     expect(toasts()).toContain(code ? '清除失败' : '已清除')
     expect(of('getchatlist')).toHaveLength(2)
     expect(useChitchatStore().num).toBe(num)
+  })
+
+  it('ignores the view switch while a page is loading', async () => {
+    answers.getchatlist = () => ({ code: 0, msg: '', data: { data: [row(1)] } })
+    script('getchatlist', 'hold')
+    const { w } = await open(Chat, '/chat')
+    const system = () => w.findAll('.view').find((b) => b.text() === '系统消息')!
+    await system().trigger('click')
+    await settle()
+    expect(of('getsystemmsg')).toHaveLength(0)
+    held.shift()!()
+    await settle()
+    // the tap left no reload waiting behind the page in flight
+    expect(of('getsystemmsg')).toHaveLength(0)
+    expect(w.findAll('.conversation')).toHaveLength(1)
+    await system().trigger('click')
+    await settle()
+    expect(of('getsystemmsg')).toHaveLength(1)
+    expect(system().classes()).toContain('on')
   })
 
   it('keeps a row the server refuses to delete with code 1', async () => {
