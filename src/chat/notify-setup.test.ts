@@ -48,7 +48,8 @@ describe('the notification permission step', () => {
     expect(await notificationStep(h, agent)).toEqual(result)
     expect(h.toast.mock.calls.map((c) => c[0])).toEqual(toasts)
     expect(h.requestNotificationPermission).toHaveBeenCalledTimes(asked ? 1 : 0)
-    const guided = over.answer === 'denied-always' || over.answer === 'fails'
+    const answer = 'answer' in over ? over.answer : undefined
+    const guided = answer === 'denied-always' || answer === 'fails'
     expect(h.confirm).toHaveBeenCalledTimes(guided ? 1 : 0)
     if (guided) expect(h.confirm).toHaveBeenCalledWith('需要开启通知权限才能接收消息，是否前往设置？', '权限设置', ['去设置', '取消'])
   })
