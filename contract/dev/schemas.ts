@@ -28,6 +28,11 @@ export const DevSayRequest = Type.Object({
   from_mobile: Type.Optional(Filled),
   /** a conversation of these two; when left out, their latest conversation, or a new one */
   backlog_id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+  /**
+   * the message is a request: to exchange contact details, or (the conversation being about a product) for
+   * pictures or the quantity, which also files the buyer request the supplier answers
+   */
+  request: Type.Optional(Type.Union([Type.Literal('link'), Type.Literal('pic'), Type.Literal('qty')])),
 })
 export type DevSayRequest = Static<typeof DevSayRequest>
 

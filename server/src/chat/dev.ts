@@ -19,7 +19,8 @@ import { swatchPng } from '../intake/png.ts'
 import { findOwned, insertPreProduct } from '../intake/store.ts'
 import type { UploadStore } from '../uploads.ts'
 import { addressFor } from './conversation-routes.ts'
-import { insertSystemMessage } from './requests-store.ts'
+import { REQUEST_KIND } from '../../../contract/chat.ts'
+import { insertBuyerRequest, insertSystemMessage } from './requests-store.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import { DEMO_ACCOUNTS } from '../accounts/seed.ts'
 import { findAccountByMobile } from '../accounts/store.ts'
@@ -52,12 +53,17 @@ export const chatDevRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; upl
         return refuseDev(reply, `会话 ${backlog_id} 不是 ${from_mobile} 与 ${to_mobile} 之间的会话`)
       }
     }
+    const flag = request.body.request
+    const existing = backlog_id ?? latestConversationBetween(db, buyer.lead_id, supplierId)?.id
+    const productId = existing === undefined ? null : (findConversation(db, existing)?.product_id ?? null)
+    if ((flag === 'pic' || flag === 'qty') && productId === null) return refuseDev(reply, '索图与核实数量须在关于某件商品的会话中提出')
     const { backlogId, chatId } = db.transaction(() => {
-      const backlogId =
-        backlog_id ??
-        latestConversationBetween(db, buyer.lead_id, supplierId)?.id ??
-        createConversation(db, buyer.lead_id, supplierId)
-      const chatId = addMessage(db, { backlogId, userId: buyer.id, leadId: buyer.lead_id, content })
+      const backlogId = existing ?? createConversation(db, buyer.lead_id, supplierId)
+      const chatId = addMessage(db, { backlogId, userId: buyer.id, leadId: buyer.lead_id, content, flag })
+      if (productId !== null && (flag === 'pic' || flag === 'qty')) {
+        const kind = flag === 'pic' ? REQUEST_KIND.pictures : REQUEST_KIND.quantity
+        insertBuyerRequest(db, { kind, productId, supplierId, buyerId: buyer.lead_id, backlogId, chatId, remark: content })
+      }
       return { backlogId, chatId }
     })()
     const delivered = chat.sendToMainAccount(supplierId, sayEvent(db, chatId, supplierId, addressFor(request, uploads)))

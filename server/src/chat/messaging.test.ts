@@ -55,7 +55,7 @@ async function conversation() {
   const made = await dev<DevConversationData>('/dev/chat/conversation', { supplier_mobile: account.supplier.mobile })
   const supplier = await tokenOf(app, { mobile: account.supplier.mobile })
   const buyer = await tokenOf(app, { mobile: made.buyer.mobile, password: PASSWORD })
-  return { account, ...made, supplier, buyer, buyer_id: made.buyer.id, backlog_id: made.backlog_id }
+  return { account, ...made, supplier, buyer, buyer_id: made.buyer.id, buyer_mobile: made.buyer.mobile, backlog_id: made.backlog_id }
 }
 
 describe('a conversation between a buyer and a supplier', () => {
@@ -182,6 +182,18 @@ it('an account with requests, reports and system messages can still be deleted, 
   await call(app, PATH_ADDREPORT, other.buyer, { backlog_id: other.backlog_id, id: other.product_id, remark: '', type: 3 })
   await dev('/dev/sysmsg', { to_mobile: other.account.supplier.mobile, remark: '通知' })
   expect(() => deleteAccount(db, other.account.supplier.id)).not.toThrow()
+})
+
+it.each([
+  ['link', 0],
+  ['pic', 1],
+  ['qty', 0],
+] as const)('/dev/say files a %s request as the buyer', async (request, pictureRequests) => {
+  const c = await conversation()
+  const said = await dev<{ chat_id: number }>('/dev/say', { to_mobile: c.account.supplier.mobile, from_mobile: c.buyer_mobile, content: '请回复', request })
+  const [message] = (await call(app, PATH_GETCONTEXT, c.supplier, { backlog_id: c.backlog_id, page: 1, ps: 30 })).body.data.data
+  expect(message).toMatchObject({ chat_id: said.chat_id, [request]: 1, isgive: 0 })
+  expect((await summary(c.supplier)).pic_count).toBe(pictureRequests)
 })
 
 describe('correction proposals', () => {
