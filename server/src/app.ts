@@ -18,6 +18,8 @@ import { ScriptedAnswers, scriptedAnswerHook, scriptRoutes } from './accounts/sc
 import { uploadRoutes } from './http/uploads.ts'
 import { intakeDevRoutes } from './intake/dev.ts'
 import { intakeRoutes } from './intake/routes.ts'
+import { stocktakeDevRoutes } from './stocktake/dev.ts'
+import { stocktakeRoutes } from './stocktake/routes.ts'
 import { DEFAULT_SECURITY, type Clock, type SecuritySettings } from './settings.ts'
 import type { UploadStore } from './uploads.ts'
 
@@ -64,6 +66,7 @@ const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] 
   { routes: accountRoutes, dev: accountDevRoutes },
   { routes: chatRoutes, dev: chatDevRoutes },
   { routes: intakeRoutes, dev: intakeDevRoutes },
+  { routes: stocktakeRoutes, dev: stocktakeDevRoutes },
   { routes: uploadRoutes },
 ]
 

@@ -2,6 +2,7 @@ import { accountsMigration, sessionExpiryMigration } from './accounts/migration.
 import { chatMigration } from './chat/migration.ts'
 import { isFresh, migrate, openDatabase, type Db, type Migration } from './db/database.ts'
 import { intakeMigration } from './intake/migration.ts'
+import { stocktakeMigration } from './stocktake/migration.ts'
 import { UploadStore } from './uploads.ts'
 
 /** What the seeds of all migrations get: each step takes the part it needs. */
@@ -21,6 +22,7 @@ export const migrations: readonly Migration<SeedContext>[] = [
   chatMigration,
   intakeMigration,
   sessionExpiryMigration,
+  stocktakeMigration,
 ]
 
 export interface OpenedDb {
