@@ -49,6 +49,11 @@ export class PageCounter {
     return { page: next.page, generation: this.generation }
   }
 
+  /** false once a reload has come after the ticket was given */
+  isCurrent(ticket: Ticket): boolean {
+    return ticket.generation === this.generation
+  }
+
   answered(ticket: Ticket): void {
     if (ticket.generation === this.generation) this.counter = this.rule.answered(this.counter)
   }
