@@ -6,6 +6,24 @@ export const LIMITS = {
   /** a phone number as typed */
   mobile: 20,
   password: 64,
+  /** a phone number as typed into a form the server answers itself: a wrong one gets its own message */
+  typedMobile: 200,
+  /** a captcha's key, chosen by the client */
+  captchaKey: 40,
+  /** a captcha answer or an SMS code as typed: any length gets the server's own message */
+  typedCode: 100,
+  /** a contact name, as the server takes it */
+  linkman: 30,
+  /** a company's address */
+  address: 120,
+  /** a company's name */
+  company: 60,
+  /** a name, address or company as typed: up to this, a text over its limit gets the server's own message */
+  typedText: 20_000,
+  /** an avatar's picture, in bytes */
+  avatarBytes: 2 * 1024 * 1024,
+  /** an avatar as a data URL: as long as a body may be, so that an oversized one gets the server's own message */
+  avatarContent: 64 * 1024 * 1024,
   /** a push client id or a chat connection's id */
   clientId: 128,
   /** a shelf location */

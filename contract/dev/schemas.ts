@@ -72,3 +72,17 @@ export type DevSessionsEndRequest = Static<typeof DevSessionsEndRequest>
 
 export const DevSessionsEndData = Type.Object({ ended: Type.Integer() })
 export type DevSessionsEndData = Static<typeof DevSessionsEndData>
+
+/** GET /dev/sms: the last code sent to this number, for either purpose */
+export const DevSmsQuery = Type.Object({ mobile: Type.String({ maxLength: LIMITS.mobile }) })
+export type DevSmsQuery = Static<typeof DevSmsQuery>
+/** '' when no code is live */
+export const DevSmsData = Type.Object({ code: Type.String() })
+export type DevSmsData = Static<typeof DevSmsData>
+
+/** GET /dev/captcha: what the captcha under this key reads */
+export const DevCaptchaQuery = Type.Object({ roundnum: Type.String({ maxLength: LIMITS.captchaKey }) })
+export type DevCaptchaQuery = Static<typeof DevCaptchaQuery>
+/** '' when no captcha is live under the key */
+export const DevCaptchaData = Type.Object({ text: Type.String() })
+export type DevCaptchaData = Static<typeof DevCaptchaData>

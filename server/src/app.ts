@@ -16,6 +16,7 @@ import { requireSupplierRole } from './http/roles.ts'
 import { installStrictJsonParser } from './http/utf8-json.ts'
 import { ScriptedAnswers, scriptedAnswerHook, scriptRoutes } from './accounts/scripted.ts'
 import { uploadRoutes } from './http/uploads.ts'
+import { Verification } from './accounts/verification.ts'
 import { intakeDevRoutes } from './intake/dev.ts'
 import { intakeRoutes } from './intake/routes.ts'
 import { stocktakeDevRoutes } from './stocktake/dev.ts'
@@ -49,6 +50,8 @@ export interface Services {
   uploads: UploadStore
   chat: ChatRegistry
   scripts: ScriptedAnswers
+  /** the captchas and SMS codes handed out, checked by the account routes and revealed by their dev routes */
+  verification: Verification
   demoPassword: string
   /** how long sessions live, by which clock */
   sessions: SessionPolicy
@@ -112,6 +115,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     uploads: options.uploads,
     chat: options.chat ?? new ChatRegistry(),
     scripts: new ScriptedAnswers(),
+    verification: new Verification(),
     demoPassword: options.demoPassword,
     sessions,
     loginGuard,

@@ -1,4 +1,4 @@
-import { accountsMigration, sessionExpiryMigration } from './accounts/migration.ts'
+import { accountsMigration, profileMigration, sessionExpiryMigration } from './accounts/migration.ts'
 import { chatMigration } from './chat/migration.ts'
 import { isFresh, migrate, openDatabase, type Db, type Migration } from './db/database.ts'
 import { intakeMigration } from './intake/migration.ts'
@@ -22,6 +22,7 @@ export const migrations: readonly Migration<SeedContext>[] = [
   chatMigration,
   intakeMigration,
   sessionExpiryMigration,
+  profileMigration,
   stocktakeMigration,
 ]
 

@@ -69,8 +69,14 @@ export const SETTINGS_QUESTION = '需要授予权限才能使用相机和相册�
 /**
  * Runs before the picture picker opens; resolves true when it may open. iOS and anything without the
  * host's Android interface open it at once; on Android missing permissions are explained, then asked for.
+ * A screen that picks for another purpose gives its own explanation.
  */
-export async function photoPickGate(h: NativeHost, kind: MobileType, inApp: boolean): Promise<boolean> {
+export async function photoPickGate(
+  h: NativeHost,
+  kind: MobileType,
+  inApp: boolean,
+  explanation: string = permissionExplanation(),
+): Promise<boolean> {
   // iOS asks by itself when the picker opens; only Android's interface can check beforehand
   if (!inApp || kind !== 'android') return true
   let granted: Record<string, boolean>
@@ -82,7 +88,7 @@ export async function photoPickGate(h: NativeHost, kind: MobileType, inApp: bool
     return true
   }
   if (PHOTO_PERMISSIONS.every((p) => granted?.[p] === true)) return true
-  if ((await h.confirm(permissionExplanation(), PERMISSION_TITLE, ['确定', '取消'])) !== 0) return false
+  if ((await h.confirm(explanation, PERMISSION_TITLE, ['确定', '取消'])) !== 0) return false
   try {
     const result = await h.requestPermissions([...PHOTO_PERMISSIONS])
     if (result.deniedPresent.length === 0 && result.deniedAlways.length === 0) return true

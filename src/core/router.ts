@@ -29,6 +29,7 @@ export function createAppRouter(table: ScreenTable): Router {
     return guardDecision(to.path, LocalStore.get('token')) === 'login' ? '/login' : true
   })
 
+  router.afterEach(() => useKeepAliveStore().applyPendingDrop())
   installFailedLoadRule(router)
   return router
 }

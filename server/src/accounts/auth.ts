@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { PATH_MOBLOGIN } from '../../../contract/account.ts'
+import { PATH_MOBLOGIN, SIGNUP_AND_RECOVERY_PATHS } from '../../../contract/account.ts'
 import type { Db } from '../db/database.ts'
 import { SESSION_ENDED } from '../http/envelope.ts'
 import { accountByToken, DEFAULT_SESSION_POLICY, type SessionPolicy } from './sessions.ts'
@@ -13,7 +13,9 @@ declare module 'fastify' {
 }
 
 /** The /api routes a logged-out client may call, lower-cased as the router matches them. */
-export const PUBLIC_PATHS: ReadonlySet<string> = new Set([PATH_MOBLOGIN].map((path) => path.toLowerCase()))
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set(
+  [PATH_MOBLOGIN, ...SIGNUP_AND_RECOVERY_PATHS].map((path) => path.toLowerCase()),
+)
 
 /** The route pattern of the request, lower-cased; undefined when no route matched. */
 export function routeOf(request: FastifyRequest): string | undefined {

@@ -1,14 +1,29 @@
 import { randomInt } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import { PATH_DEV_ACCOUNTS, PATH_DEV_SESSIONS_END, type DevAccountData, type DevSessionsEndData } from '../../../contract/dev.ts'
-import { DevAccountRequest, DevSessionsEndRequest } from '../../../contract/dev/schemas.ts'
+import {
+  PATH_DEV_ACCOUNTS,
+  PATH_DEV_CAPTCHA,
+  PATH_DEV_SESSIONS_END,
+  PATH_DEV_SMS,
+  type DevAccountData,
+  type DevSessionsEndData,
+} from '../../../contract/dev.ts'
+import {
+  DevAccountRequest,
+  DevCaptchaQuery,
+  DevSessionsEndRequest,
+  DevSmsQuery,
+  type DevCaptchaData,
+  type DevSmsData,
+} from '../../../contract/dev/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import type { Db } from '../db/database.ts'
 import { noAccount, ok, refuseDev } from '../http/envelope.ts'
 import { hashPassword } from './passwords.ts'
 import { endSessionsOf } from './sessions.ts'
 import { createHelper, createMainAccount, findAccountByMobile, mobileTaken } from './store.ts'
+import type { Verification } from './verification.ts'
 
 /** 11 digits beginning 13 to 19, like a real phone number, so the client's phone check accepts it. */
 function randomPhone(): string {
@@ -23,9 +38,23 @@ function freshPhone(db: Db, besides: string[] = []): string {
   throw new Error('no free phone number found')
 }
 
-/** POST /dev/accounts: a fresh supplier with one helper, for one test; POST /dev/sessions/end. */
-export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string }> = async (fastify, { db, demoPassword }) => {
+/**
+ * POST /dev/accounts: a fresh supplier with one helper, for one test; POST /dev/sessions/end. GET /dev/sms and
+ * /dev/captcha: what a tester reads instead of a phone and a pair of eyes; the codes are printed to the console too.
+ */
+export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string; verification: Verification }> = async (
+  fastify,
+  { db, demoPassword, verification: { captcha, sms } },
+) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  sms.onSent((purpose, mobile, code) => console.log(`[sms] ${purpose} code for ${mobile}: ${code}`))
+  app.get(PATH_DEV_SMS, { schema: { querystring: DevSmsQuery } }, async (request) =>
+    ok<DevSmsData>({ code: sms.peek(request.query.mobile) }),
+  )
+  app.get(PATH_DEV_CAPTCHA, { schema: { querystring: DevCaptchaQuery } }, async (request) =>
+    ok<DevCaptchaData>({ text: captcha.peek(request.query.roundnum) ?? '' }),
+  )
+
   app.post(
     PATH_DEV_ACCOUNTS,
     {

@@ -3,21 +3,39 @@ import type { FastifyPluginAsync } from 'fastify'
 import { LOGIN_MODE, PATH_MOBLOGIN, type MobLoginData } from '../../../contract/account.ts'
 import { MobLoginRequest } from '../../../contract/account/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
+import type { ChatRegistry } from '../chat/socket.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import type { UploadStore } from '../uploads.ts'
 import type { LoginGuard } from './login-throttle.ts'
+import { pageRoutes } from './pages.ts'
 import { dummyHash, verifyPassword } from './passwords.ts'
+import { profileRoutes } from './profile-routes.ts'
+import { registerRoutes } from './register-routes.ts'
 import { issueToken, type SessionPolicy } from './sessions.ts'
 import { findAccountByMobile } from './store.ts'
+import type { Verification } from './verification.ts'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 export const NOT_HELPER_OF_MAIN = '该手机号不是此主账号的子账号'
 export const HELPER_NEEDS_MODE_2 = '该手机号是子账号，请使用子账号登录'
 
-export const accountRoutes: FastifyPluginAsync<{ db: Db; loginGuard: LoginGuard; sessions: SessionPolicy }> = async (
-  fastify,
-  { db, loginGuard, sessions },
-) => {
+interface AccountServices {
+  db: Db
+  uploads: UploadStore
+  chat: ChatRegistry
+  verification: Verification
+  loginGuard: LoginGuard
+  sessions: SessionPolicy
+}
+
+/** The login, registration and recovery, the logged-in account's own data, and the agreement pages. */
+export const accountRoutes: FastifyPluginAsync<AccountServices> = async (fastify, services) => {
+  const { db, loginGuard, sessions } = services
+  await fastify.register(registerRoutes, services)
+  await fastify.register(profileRoutes, services)
+  await fastify.register(pageRoutes)
+
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post(PATH_MOBLOGIN, { schema: { body: MobLoginRequest } }, async (request): Promise<ApiResponse<MobLoginData | null>> => {
     const { mobile, password, type, appclient, user_mobile } = request.body
