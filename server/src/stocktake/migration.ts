@@ -2,7 +2,7 @@ import { SQL_NOW, type Migration } from '../db/database.ts'
 import { seedStocktaking, type StocktakeSeedContext } from './seed.ts'
 
 export const stocktakeMigration: Migration<StocktakeSeedContext> = {
-  name: '005-stocktake',
+  name: '020-stocktake',
   up(db, context) {
     db.exec(`
       -- a stock item of a main account handed out for counting: state 1 can be handed out, 2 waits for its
