@@ -14,6 +14,7 @@ import { overlayState } from '@/core/overlays/state'
 import { keptAliveScreens, routeRecords } from '@/screens'
 import Check from './Check.vue'
 import CheckAlreadyDetail from './CheckAlreadyDetail.vue'
+import ReshootDetail from './ReshootDetail.vue'
 import TakeStock from './TakeStock.vue'
 import TakeStockDetail from './TakeStockDetail.vue'
 
@@ -243,5 +244,32 @@ describe('the checked item', () => {
     expect(of('undomakedproduct')[0].body).toEqual({ id: '9' })
     expect(toasts()).toContain(answer.msg)
     expect(router.currentRoute.value.path).toBe(address)
+  })
+})
+
+describe('the reshoot detail', () => {
+  it('refuses to submit a record that did not load, and sends nothing', async () => {
+    scripted.set('apppreproductinfo', [{ code: 1, msg: '该产品无需重拍或已提交' }])
+    await open(ReshootDetail, '/reshoot_detail/7')
+    expect(toasts()).toContain('该产品无需重拍或已提交')
+    await button('提交').trigger('click')
+    await settle()
+    expect(of('subpreproductedit')).toHaveLength(0)
+  })
+
+  it('sends the unchanged form with its pictures as complete addresses and opens the list', async () => {
+    defaults.set('apppreproductinfo', () => ({
+      code: 0,
+      msg: '',
+      data: { id: 7, brand_name: 'B', series: '', name: '', model: 'M', order_no: 'O', unit: '', app_num: '4', to_app_num: '3', goods_shelf: 'A', stock_type: 'x', stock_type_name: 'x', remark: '模糊', img: [{ url: '/uploads/a.png' }] },
+    }))
+    scripted.set('subpreproductedit', [{ code: 0, msg: '提交成功' }])
+    await open(ReshootDetail, '/reshoot_detail/7')
+    await button('提交').trigger('click')
+    await settle()
+    expect(of('subpreproductedit')[0].body).toEqual({
+      id: '7', app_num: '3', stock_type: 'x', stock_type_name: 'x', goods_shelf: '', remark: '', imgs: [{ url: `${window.location.origin}/uploads/a.png` }],
+    })
+    expect(router.currentRoute.value.path).toBe('/reshoot')
   })
 })
