@@ -247,6 +247,18 @@ describe('the checked item', () => {
   })
 })
 
+describe('the checked item, cancelled', () => {
+  it('sends nothing and stays when the question is cancelled', async () => {
+    defaults.set('getmakedinfo', () => ({ code: 0, msg: '', data: { ...checkItem(9), brand_name: 'B', series: '', name: '', unit: '', stock_type: '', stock_type_name: '', imgArr: [] } }))
+    await open(CheckAlreadyDetail, { name: 'check_already_detail', params: { id: 9, type: 1 } })
+    await button('删除').trigger('click')
+    await settle()
+    await answerDialog('取消')
+    expect(of('undomakedproduct')).toHaveLength(0)
+    expect(router.currentRoute.value.path).toBe('/check_already_detail')
+  })
+})
+
 describe('the reshoot detail', () => {
   it('refuses to submit a record that did not load, and sends nothing', async () => {
     scripted.set('apppreproductinfo', [{ code: 1, msg: '该产品无需重拍或已提交' }])
