@@ -58,4 +58,8 @@ export const LIMITS = {
   pageSize: 100,
   /** a chat message or a scripted message */
   message: 2000,
+  /** a version name: dot-separated numbers */
+  version: 60,
+  /** a test package the stand-in publishes */
+  packageBytes: 64 * 1024 * 1024,
 } as const

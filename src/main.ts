@@ -11,6 +11,7 @@ import { createBackKeyHandler } from './core/back-key'
 import { installShareServices } from './core/share'
 import { prefetchDialogBox } from './core/overlays/lazy'
 import { startNotificationHandling } from './core/notifications'
+import { startUpdateCheck } from './core/update'
 
 // 1. root scale and the focus fixes
 installRootScale()
@@ -29,6 +30,7 @@ onSessionEnd(() => void router.push('/login'))
 
 // 7. native host services; nothing waits for them
 whenHostReady((host) => startNotificationHandling(host))
+whenHostReady((host) => startUpdateCheck(host))
 whenHostReady((host) => host.onBackKey(createBackKeyHandler(host, router)))
 installShareServices()
 

@@ -21,6 +21,8 @@ import { intakeDevRoutes } from './intake/dev.ts'
 import { intakeRoutes } from './intake/routes.ts'
 import { stocktakeDevRoutes } from './stocktake/dev.ts'
 import { stocktakeRoutes } from './stocktake/routes.ts'
+import { updateDevRoutes } from './update/dev.ts'
+import { updateRoutes } from './update/routes.ts'
 import { DEFAULT_SECURITY, type Clock, type SecuritySettings } from './settings.ts'
 import type { UploadStore } from './uploads.ts'
 
@@ -71,12 +73,13 @@ const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] 
   { routes: intakeRoutes, dev: intakeDevRoutes },
   { routes: stocktakeRoutes, dev: stocktakeDevRoutes },
   { routes: uploadRoutes },
+  { routes: updateRoutes, dev: updateDevRoutes },
 ]
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024
 
 /** Paths the server answers itself; the client's history fallback never covers them. */
-const SERVER_PREFIXES = ['/api', '/dev', '/uploads']
+const SERVER_PREFIXES = ['/api', '/dev', '/uploads', '/packages']
 
 function isServerPath(url: string): boolean {
   const path = url.split('?')[0].toLowerCase()

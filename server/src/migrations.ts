@@ -3,6 +3,7 @@ import { chatMigration } from './chat/migration.ts'
 import { isFresh, migrate, openDatabase, type Db, type Migration } from './db/database.ts'
 import { intakeMigration } from './intake/migration.ts'
 import { stocktakeMigration } from './stocktake/migration.ts'
+import { updateMigration } from './update/migration.ts'
 import { UploadStore } from './uploads.ts'
 
 /** What the seeds of all migrations get: each step takes the part it needs. */
@@ -23,6 +24,7 @@ export const migrations: readonly Migration<SeedContext>[] = [
   intakeMigration,
   sessionExpiryMigration,
   profileMigration,
+  updateMigration,
   stocktakeMigration,
 ]
 

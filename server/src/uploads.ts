@@ -70,14 +70,20 @@ export class UploadStore {
 
   private constructor(
     readonly dir: string,
+    /** the update packages that go with the same database (`packages` beside `uploads`) */
+    readonly packagesDir: string,
     private readonly temporary: boolean,
   ) {}
 
   static forDatabase(file: string): UploadStore {
-    if (file === ':memory:') return new UploadStore(mkdtempSync(join(tmpdir(), 'varnop-uploads-')), true)
+    if (file === ':memory:') {
+      const root = mkdtempSync(join(tmpdir(), 'varnop-uploads-'))
+      mkdirSync(join(root, 'uploads'))
+      return new UploadStore(join(root, 'uploads'), join(root, 'packages'), true)
+    }
     const dir = join(dirname(file), 'uploads')
     mkdirSync(dir, { recursive: true })
-    return new UploadStore(dir, false)
+    return new UploadStore(dir, join(dirname(file), 'packages'), false)
   }
 
   /** Writes the bytes under a fresh name and answers that name. */
@@ -172,7 +178,7 @@ export class UploadStore {
   }
 
   dispose(): void {
-    if (this.temporary) rmSync(this.dir, { recursive: true, force: true })
+    if (this.temporary) rmSync(dirname(this.dir), { recursive: true, force: true })
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { PATH_MOBLOGIN, SIGNUP_AND_RECOVERY_PATHS } from '../../../contract/account.ts'
+import { PATH_GETONEVERSION } from '../../../contract/update/codes.ts'
 import type { Db } from '../db/database.ts'
 import { SESSION_ENDED } from '../http/envelope.ts'
 import { accountByToken, DEFAULT_SESSION_POLICY, type SessionPolicy } from './sessions.ts'
@@ -12,9 +13,12 @@ declare module 'fastify' {
   }
 }
 
-/** The /api routes a logged-out client may call, lower-cased as the router matches them. */
+/**
+ * The /api routes a logged-out client may call, lower-cased as the router matches them. The update check runs
+ * at start-up, on the login screen as well.
+ */
 export const PUBLIC_PATHS: ReadonlySet<string> = new Set(
-  [PATH_MOBLOGIN, ...SIGNUP_AND_RECOVERY_PATHS].map((path) => path.toLowerCase()),
+  [PATH_MOBLOGIN, ...SIGNUP_AND_RECOVERY_PATHS, PATH_GETONEVERSION].map((path) => path.toLowerCase()),
 )
 
 /** The route pattern of the request, lower-cased; undefined when no route matched. */
@@ -26,7 +30,7 @@ export function isApiRoute(route: string | undefined): route is string {
   return route !== undefined && route.startsWith('/api/')
 }
 
-function bearerToken(header: string | undefined): string | undefined {
+export function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')
   return match?.[1]
 }
