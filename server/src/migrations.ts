@@ -2,6 +2,7 @@ import { accountsMigration, profileMigration, sessionExpiryMigration } from './a
 import { chatMigration } from './chat/migration.ts'
 import { isFresh, migrate, openDatabase, type Db, type Migration } from './db/database.ts'
 import { intakeMigration } from './intake/migration.ts'
+import { stocktakeMigration } from './stocktake/migration.ts'
 import { updateMigration } from './update/migration.ts'
 import { UploadStore } from './uploads.ts'
 
@@ -24,6 +25,7 @@ export const migrations: readonly Migration<SeedContext>[] = [
   sessionExpiryMigration,
   profileMigration,
   updateMigration,
+  stocktakeMigration,
 ]
 
 export interface OpenedDb {

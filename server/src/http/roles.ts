@@ -14,6 +14,7 @@ import {
   PATH_TOFINISHSHELF,
   PATH_VERIFYSTORAGE,
 } from '../../../contract/intake.ts'
+import { STOCKTAKE_PATHS } from '../../../contract/stocktake.ts'
 import { routeOf } from '../accounts/auth.ts'
 import { refuse } from './envelope.ts'
 
@@ -40,6 +41,7 @@ export const SUPPLIER_PATHS: ReadonlySet<string> = new Set(
     PATH_DELAPPBILLS,
     PATH_BASEPRODUCTPRICE,
     PATH_APPSUMMARY,
+    ...STOCKTAKE_PATHS,
   ].map((path) => path.toLowerCase()),
 )
 
