@@ -19,6 +19,8 @@ import { uploadRoutes } from './http/uploads.ts'
 import { Verification } from './accounts/verification.ts'
 import { intakeDevRoutes } from './intake/dev.ts'
 import { intakeRoutes } from './intake/routes.ts'
+import { stocktakeDevRoutes } from './stocktake/dev.ts'
+import { stocktakeRoutes } from './stocktake/routes.ts'
 import { updateDevRoutes } from './update/dev.ts'
 import { updateRoutes } from './update/routes.ts'
 import { DEFAULT_SECURITY, type Clock, type SecuritySettings } from './settings.ts'
@@ -69,6 +71,7 @@ const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] 
   { routes: accountRoutes, dev: accountDevRoutes },
   { routes: chatRoutes, dev: chatDevRoutes },
   { routes: intakeRoutes, dev: intakeDevRoutes },
+  { routes: stocktakeRoutes, dev: stocktakeDevRoutes },
   { routes: uploadRoutes },
   { routes: updateRoutes, dev: updateDevRoutes },
 ]

@@ -285,7 +285,7 @@ describe('appsummary', () => {
   it.each([
     ['the supplier', () => supplierToken()],
     ['its helper', () => helperToken()],
-  ])('answers the seven counts for %s: the seeded pre-products and open buyer requests of its main account, 0 where none exist', async (_case, token) => {
+  ])('answers the seven counts for %s: the seeded pre-products, stocktakes and open buyer requests of its main account, 0 where none exist', async (_case, token) => {
     const res = await app.inject({ url: PATH_APPSUMMARY, headers: { authorization: `Bearer ${await token()}` } })
     expect(res.json()).toEqual({
       code: 0,
@@ -293,9 +293,9 @@ describe('appsummary', () => {
       data: {
         excel_count: 6,
         app_count: 6,
-        to_sotck_count: 0,
-        on_sotck_count: 0,
-        sotck_record_count: 0,
+        to_sotck_count: 8,
+        on_sotck_count: 4,
+        sotck_record_count: 2,
         pic_count: 1,
         num_count: 1,
       },

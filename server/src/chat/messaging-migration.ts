@@ -2,7 +2,7 @@ import { SQL_NOW, type Migration } from '../db/database.ts'
 import { seedMessaging } from './seed.ts'
 
 export const messagingMigration: Migration = {
-  name: '012-messaging',
+  name: '021-messaging',
   up(db) {
     db.exec(`
       -- a side that deleted the conversation no longer lists it; a new message lists it again

@@ -40,7 +40,13 @@ describe('the database', () => {
   it('keeps the seeded pictures in uploads/ beside the database file', () => {
     const file = tempFile()
     const { db, uploads } = openDb(file, { demoPassword: 'abc123' })
-    const names = db.prepare('SELECT file_name FROM pre_product_pictures ORDER BY file_name').pluck().all()
+    const names = db
+      .prepare(
+        `SELECT file_name FROM pre_product_pictures UNION SELECT file_name FROM stocktake_pictures
+         UNION SELECT file_name FROM check_item_pictures ORDER BY file_name`,
+      )
+      .pluck()
+      .all()
     db.close()
     expect(uploads.dir).toBe(join(dirname(file), 'uploads'))
     expect(names.length).toBeGreaterThan(0)

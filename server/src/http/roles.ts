@@ -24,6 +24,7 @@ import {
   PATH_TOFINISHSHELF,
   PATH_VERIFYSTORAGE,
 } from '../../../contract/intake.ts'
+import { STOCKTAKE_PATHS } from '../../../contract/stocktake.ts'
 import { routeOf } from '../accounts/auth.ts'
 import { refuse } from './envelope.ts'
 
@@ -50,6 +51,7 @@ export const SUPPLIER_PATHS: ReadonlySet<string> = new Set(
     PATH_DELAPPBILLS,
     PATH_BASEPRODUCTPRICE,
     PATH_APPSUMMARY,
+    ...STOCKTAKE_PATHS,
     // buyers' requests and the platform's proposals are answered by the supplier
     PATH_GETPICREPORT,
     PATH_GETNUMREPORT,

@@ -3,6 +3,8 @@ import type { Db } from '../db/database.ts'
 import { LIST_KIND } from '../../../contract/intake.ts'
 import { REQUEST_KIND } from '../../../contract/chat.ts'
 import { countOpenRequests } from '../chat/requests-store.ts'
+import { STOCKTAKE_LIST } from '../../../contract/stocktake.ts'
+import { countStocktakes } from '../stocktake/store.ts'
 import { countKind } from './store.ts'
 
 /** Counts one kind of waiting work of a main account. */
@@ -18,11 +20,11 @@ export const SUMMARY_COUNTERS: Record<keyof AppSummary, SummaryCounter | null> =
   // pre-products in pricing and listing
   app_count: (db, leadId) => countKind(db, leadId, LIST_KIND.pricing),
   // stocktakes that can be started
-  to_sotck_count: null,
+  to_sotck_count: (db, leadId) => countStocktakes(db, leadId, STOCKTAKE_LIST.toDispatch),
   // stocktakes waiting to be counted
-  on_sotck_count: null,
+  on_sotck_count: (db, leadId) => countStocktakes(db, leadId, STOCKTAKE_LIST.toCount),
   // stocktake records
-  sotck_record_count: null,
+  sotck_record_count: (db, leadId) => countStocktakes(db, leadId, STOCKTAKE_LIST.records),
   // buyers' picture requests still open
   pic_count: (db, leadId) => countOpenRequests(db, leadId, REQUEST_KIND.pictures),
   // buyers' quantity checks still open
