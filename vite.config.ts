@@ -4,17 +4,21 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { fileURLToPath, URL } from 'node:url'
+import { devSigningKey, publicKeyText } from './server/src/update/keys.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   const serverPort = env.PORT || '8080'
   const target = `http://127.0.0.1:${serverPort}`
+  // the keys update packages must be signed with; without the setting, this machine's development key
+  const updateKeys = env.VITE_UPDATE_PUBLIC_KEY?.trim() || publicKeyText(devSigningKey())
   return {
     plugins: [
       vue(),
       // Vant components are registered per use, so only what a screen uses lands in its chunk
       Components({ resolvers: [VantResolver()], dts: false }),
     ],
+    define: { 'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updateKeys) },
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -2,10 +2,11 @@
 import { spawn, execFileSync } from 'node:child_process'
 import { chromium } from '@playwright/test'
 
-export async function startApp({ port, chatPort, dist = 'dist-bench' }) {
+/** `env`: further settings of this server (SKIP_BUILD: 1 serves a client already built into `dist`). */
+export async function startApp({ port, chatPort, dist = 'dist-bench', env = {} }) {
   const base = `http://127.0.0.1:${port}`
   const server = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), DB_FILE: ':memory:', VARNOP_DEV: '1', VARNOP_DIST: dist },
+    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), DB_FILE: ':memory:', VARNOP_DEV: '1', VARNOP_DIST: dist, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const stop = () => server.kill('SIGTERM')

@@ -60,6 +60,21 @@ test.describe('login', () => {
     expect(stored).toEqual({ ...SESSION_START, mobile: account.supplier.mobile, user_id: String(account.supplier.id), lead_id: String(account.supplier.id) })
   })
 
+  test('the login form leaves the history once logged in: back from home does not show it', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    await page.goto('/agreementUser')
+    await page.goto('/login')
+    const entries = await page.evaluate(() => history.length)
+    await login.phone(page).fill(account.supplier.mobile)
+    await login.password(page).fill(account.password)
+    await login.consent(page).click()
+    await login.button(page).click()
+    await expect(page).toHaveURL(/\/home$/)
+    expect(await page.evaluate(() => history.length)).toBe(entries)
+    await page.goBack()
+    await expect(page).toHaveURL(/\/agreementUser$/)
+  })
+
   test('a helper logs in with the main account', async ({ page, request }) => {
     const account = await freshAccount(request)
     await logInAs(page, account.helper.mobile, account.password, account.supplier.mobile)
@@ -205,13 +220,20 @@ test.describe('envelope codes', () => {
 
 test.describe('overlays', () => {
   test('two toasts raised within a second are both visible, then leave one after the other', async ({ page }) => {
+    // the page's clock is ours, so "within a second" and the 1500 ms each are the app's time, not the machine's
+    await page.clock.install()
     await page.goto('/login')
+    await expect(login.button(page)).toBeVisible()
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await login.button(page).click()
-    await page.waitForTimeout(600)
+    await expect(toasts(page)).toHaveCount(1)
+    await page.clock.runFor(600)
     await login.button(page).click()
     await expect(toasts(page)).toHaveCount(2)
-    await expect(toasts(page)).toHaveCount(1, { timeout: 1500 })
-    await expect(toasts(page)).toHaveCount(0, { timeout: 1500 })
+    await page.clock.runFor(1500 - 600 + 200) // the first one's time and its fade
+    await expect(toasts(page)).toHaveCount(1)
+    await page.clock.runFor(600)
+    await expect(toasts(page)).toHaveCount(0)
   })
 })
 

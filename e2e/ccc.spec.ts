@@ -8,6 +8,7 @@ declare global {
     __fills?: number[][]
     __tracks?: MediaStreamTrack[]
     __constraints?: MediaStreamConstraints
+    __ownResize?: () => number
   }
 }
 
@@ -268,7 +269,7 @@ test.describe('camera mosaic page', () => {
       await page.getByRole('button', { name: '拍照' }).click()
       await expect(video).toBeHidden()
       await expect(page.getByAltText('已选图片')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
-      expect(await page.evaluate(() => window.__tracks!.map((t) => t.readyState))).toEqual(['ended'])
+      await expect.poll(() => page.evaluate(() => window.__tracks!.map((t) => t.readyState))).toEqual(['ended'])
       await expect(button(page, '开始编辑')).toBeEnabled()
     })
 
@@ -308,6 +309,21 @@ test.describe('camera mosaic page', () => {
           window.__tracks!.push(...stream.getTracks())
           return stream
         }
+        // Only the page's own resize listeners count: those added by code of the screen's chunk. The kit adds
+        // window listeners of its own, lazily and at a moment that depends on the machine's speed.
+        const own = new Set<unknown>()
+        window.__ownResize = () => own.size
+        const add = window.addEventListener
+        const remove = window.removeEventListener
+        const fromScreen = () => /\/(assets\/Ccc-[^/]*\.js|src\/editor\/)/.test(new Error().stack?.split('\n')[3] ?? '')
+        window.addEventListener = function (this: Window, type: string, listener: unknown, options?: unknown) {
+          if (type === 'resize' && fromScreen()) own.add(listener)
+          return (add as (...a: unknown[]) => void).call(this, type, listener, options)
+        } as typeof window.addEventListener
+        window.removeEventListener = function (this: Window, type: string, listener: unknown, options?: unknown) {
+          if (type === 'resize') own.delete(listener)
+          return (remove as (...a: unknown[]) => void).call(this, type, listener, options)
+        } as typeof window.removeEventListener
       })
       const leave = () =>
         page.evaluate(() => {
@@ -315,30 +331,24 @@ test.describe('camera mosaic page', () => {
           return (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__.config.globalProperties.$router.push('/login')
         })
       await page.goto('/ccc')
-      const cdp = await page.context().newCDPSession(page)
-      const resizeListeners = async () => {
-        const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' })
-        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! })
-        return listeners.filter((l) => l.type === 'resize').length
-      }
-      const base = await resizeListeners()
+      const resizeListeners = () => page.evaluate(() => window.__ownResize!())
       await choosePicture(page)
       await startEditing(page)
-      expect(await resizeListeners()).toBe(base + 1)
+      await expect.poll(resizeListeners).toBe(1)
       await page.locator('.van-nav-bar__left').click()
-      expect(await resizeListeners()).toBe(base)
+      await expect.poll(resizeListeners).toBe(0)
       await startEditing(page)
-      expect(await resizeListeners()).toBe(base + 1)
+      await expect.poll(resizeListeners).toBe(1)
       await leave()
       await expect(page).toHaveURL(/\/login$/)
-      expect(await resizeListeners()).toBe(base)
+      await expect.poll(resizeListeners).toBe(0)
 
       await page.goto('/ccc')
       await button(page, '拍摄照片').click()
       await expect.poll(() => page.evaluate(() => window.__tracks!.map((t) => t.readyState))).toEqual(['live'])
       await leave()
       await expect(page).toHaveURL(/\/login$/)
-      expect(await page.evaluate(() => window.__tracks!.map((t) => t.readyState))).toEqual(['ended'])
+      await expect.poll(() => page.evaluate(() => window.__tracks!.map((t) => t.readyState))).toEqual(['ended'])
     })
   })
 })

@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
 import { dialogBox } from './fixtures/app'
-import { fitView, mosaicBlock, needsBlock, toPicture, type Block, type PixelSource, type Point } from '../src/editor/mosaic'
+import { fitView, mosaicBlock, needsBlock, toPicture, type Block, type PixelSource, type Point } from '../src/editor/photo-editor/geometry'
 
 // The harness page mounts the editor over a generated picture (300 × 200 by default), as a host screen does.
 const HARNESS = '/e2e/harness/editor.html'

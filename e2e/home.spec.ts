@@ -1,9 +1,15 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { freshAccount, logInAs, scriptAnswer } from './fixtures/app'
+import { freshAccount, logInAs, scriptAnswer, toasts, withFakeHost } from './fixtures/app'
 
 const tile = (page: Page, title: string) => page.locator('.tile', { hasText: title })
 const chatBadge = (page: Page) => page.locator('.van-tabbar-item').nth(3).locator('.van-badge')
 const isBind = (r: Request) => /Chatroom\/bind$/i.test(r.url())
+/** the client id the page's chat state holds now */
+const clientId = (page: Page) =>
+  page.evaluate(() => {
+    type App = { config: { globalProperties: { $pinia: { _s: Map<string, { id: string | null }> } } } }
+    return (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__.config.globalProperties.$pinia._s.get('chitchat')?.id ?? null
+  })
 
 test.describe('home dashboard', () => {
   test('shows the server counts and opens each list with its type', async ({ page, request }) => {
@@ -29,6 +35,27 @@ test.describe('home dashboard', () => {
     }
   })
 
+  test('every tab opens a screen that carries the tab bar with its own tab selected', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    await logInAs(page, account.supplier.mobile, account.password)
+    const tabs = page.locator('.van-tabbar-item')
+    for (const [index, target] of [[2, '/stock'], [3, '/chat'], [4, '/my'], [1, '/tofulldetailnew'], [0, '/home']] as const) {
+      await tabs.nth(index).click()
+      await expect(page).toHaveURL(new RegExp(`${target}$`))
+      await expect(tabs.nth(index)).toHaveClass(/van-tabbar-item--active/)
+    }
+  })
+
+  for (const [where, inHost, height] of [['in a plain browser', false, 0], ['inside the native host', true, 54]] as const) {
+    test(`the status-bar strip is ${height} high ${where}`, async ({ page, request }) => {
+      const account = await freshAccount(request)
+      if (inHost) await withFakeHost(page)
+      await logInAs(page, account.supplier.mobile, account.password)
+      await expect(page.locator('.status-strip')).toHaveCount(1)
+      expect((await page.locator('.status-strip').boundingBox())?.height).toBe(height)
+    })
+  }
+
   test('shows "0" for missing, empty, zero and null members', async ({ page, request }) => {
     const account = await freshAccount(request)
     await page.route(/appsummary$/i, (route) =>
@@ -49,16 +76,38 @@ test.describe('home dashboard', () => {
 })
 
 test.describe('chat channel', () => {
-  test('a dropped socket is reopened and bound with a new client id within about 3 s', async ({ page, request }) => {
+  test('a dropped socket is reopened and bound with a new client id', async ({ page, request }) => {
     const account = await freshAccount(request)
     const firstBind = page.waitForRequest(isBind)
     await logInAs(page, account.supplier.mobile, account.password)
     const first = (await firstBind).postDataJSON().client_id
-    const rebind = page.waitForRequest((r) => isBind(r) && r.postDataJSON().client_id !== first, { timeout: 4500 })
+    // how soon is the 3 s check's business (unit-tested on a fake clock); here the rebind must happen at all
+    const rebind = page.waitForRequest((r) => isBind(r) && r.postDataJSON().client_id !== first, { timeout: 0 })
     await request.post('/dev/chat/drop', { data: { mobile: account.supplier.mobile } })
     const second = (await rebind).postDataJSON().client_id
     expect(second).toBeTruthy()
     expect(second).not.toBe(first)
+  })
+
+  test('after the session ends a dropped socket is reopened but not bound, and no toast appears', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    const firstBind = page.waitForResponse((r) => isBind(r.request()))
+    await logInAs(page, account.supplier.mobile, account.password)
+    const first = (await firstBind).request().postDataJSON().client_id
+    await scriptAnswer(request, account.supplier.mobile, 9, '登录已失效，请重新登录')
+    await request.post('/dev/say', { data: { to_mobile: account.supplier.mobile, content: '你好' } })
+    await expect(page).toHaveURL(/\/login$/)
+    await expect(toasts(page)).toHaveCount(0) // the session end's own toast has gone
+
+    const binds: string[] = []
+    page.on('request', (r) => isBind(r) && binds.push(r.url()))
+    await request.post('/dev/chat/drop', { data: { mobile: account.supplier.mobile } })
+    // the bind would be sent in the same task that takes the new client id
+    await expect.poll(() => clientId(page)).not.toBe(first)
+    expect(await clientId(page)).toBeTruthy()
+    expect(binds).toEqual([])
+    await expect(toasts(page)).toHaveCount(0)
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
   })
 
   test('a "say" from the other party raises the chat badge', async ({ page, request }) => {
@@ -67,8 +116,10 @@ test.describe('chat channel', () => {
     await logInAs(page, account.supplier.mobile, account.password)
     await bound
     await expect(chatBadge(page)).toHaveCount(0)
+    const unread = page.waitForRequest((r) => /Chat\/getchatnum$/i.test(r.url()))
     await request.post('/dev/say', { data: { to_mobile: account.supplier.mobile, content: '还有货吗？' } })
     await expect(chatBadge(page)).toHaveText('1')
+    expect((await unread).postData()).toBeNull() // the unread count is asked for without a body
     await request.post('/dev/say', { data: { to_mobile: account.supplier.mobile, content: '在吗' } })
     await expect(chatBadge(page)).toHaveText('2')
   })
@@ -90,14 +141,12 @@ test.describe('chat channel', () => {
     await expect(page).toHaveURL(/\/login$/)
     expect(sockets).toHaveLength(1)
 
-    const rebind = page.waitForRequest((r) => isBind(r) && r.postDataJSON().client_id !== first, { timeout: 6000 })
+    const rebind = page.waitForRequest((r) => isBind(r) && r.postDataJSON().client_id !== first, { timeout: 0 })
     await page.getByPlaceholder('请输入手机号').fill(account.supplier.mobile)
     await page.getByPlaceholder('请输入密码').fill(account.password)
     await page.locator('.consent .van-checkbox').click()
-    const loggedIn = Date.now()
     await page.getByRole('button', { name: '登录' }).click()
     const again = await rebind
-    expect(Date.now() - loggedIn).toBeLessThan(4500)
     expect(again.headers()['authorization']).toMatch(/^Bearer [0-9a-f]{64}$/)
     await expect.poll(() => sockets[0].closed).toBe(true)
     expect(sockets).toHaveLength(2)

@@ -183,9 +183,53 @@ test.describe('pre-product detail', () => {
     await page.getByText('搜索', { exact: true }).click()
     await expect(page.locator('.goods-row')).toHaveCount(0)
     await expect(page.getByText('没有更多了')).toBeVisible()
+    // a page that got no answer is not the end of the list
+    await page.route(/getbaseproductprice$/i, (route) => route.abort('connectionreset'))
+    await page.getByText('搜索', { exact: true }).click()
+    await expect(toasts(page).filter({ hasText: '服务器错误' })).toBeVisible()
+    await expect(page.getByText('没有更多了')).toHaveCount(0)
     await page.locator('.van-nav-bar__left').click()
     await expect(page).toHaveURL(new RegExp(`/hasBeen_detail\\?id=${id}&type=2$`))
     await expect(field(page, '备注：')).toHaveValue('')
+  })
+
+  test.describe('without touch (a phone-sized desktop window)', () => {
+    test.use({ hasTouch: false, isMobile: false })
+
+    test('the picture preview closes on a click on the picture or beside it, and on Escape', async ({ page, request }) => {
+      const { id } = await setUp(page, request)
+      await openDetail(page, id, 2)
+      const preview = page.locator('.van-image-preview')
+      const close: [string, () => Promise<void>][] = [
+        ['a click on the picture', () => preview.locator('.van-image img').first().click()],
+        ['a click beside it', () => page.mouse.click(10, 10)],
+        ['Escape', () => page.keyboard.press('Escape')],
+      ]
+      for (const [how, act] of close) {
+        await page.locator('.carousel-img').first().click()
+        await expect(preview, how).toBeVisible()
+        await act()
+        await expect(preview, how).toBeHidden()
+      }
+    })
+  })
+
+  test('back while a picture preview is open closes the preview and stays on the screen', async ({ page, request }) => {
+    const { id } = await setUp(page, request)
+    await openDetail(page, id, 2)
+    await page.locator('.goods-icon').click()
+    await expect(page).toHaveURL(/\/goods\?id=/)
+    await page.getByPlaceholder('请输入搜索关键词').fill('6ES7')
+    await page.locator('.goods-carousel-img').first().click()
+    const preview = page.locator('.van-image-preview')
+    await expect(preview).toBeVisible()
+    await page.goBack()
+    await expect(preview).toBeHidden()
+    await expect(page).toHaveURL(/\/goods\?id=/)
+    await expect(page.getByPlaceholder('请输入搜索关键词')).toHaveValue('6ES7')
+    // the next back leaves as before
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`/hasBeen_detail\\?id=${id}&type=2$`))
   })
 
   test.describe('inside the Android host', () => {

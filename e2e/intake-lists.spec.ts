@@ -104,6 +104,23 @@ test.describe('pre-product lists', () => {
     expect(pages).toEqual([1, 2, 1, 2])
   })
 
+  test('draws the shelf and quantity of a card without brand or model where every card has them', async ({ page, request }) => {
+    const { api, open } = await setUp(page, request)
+    await api.stockIn(['A-01', 'A-02'])
+    const [newest] = await api.ids(2)
+    await api.edit(newest, { brand_name: '西门子', model: '6ES7 214-1AG40-0XB0' })
+    await open(2)
+    await expect(cards(page)).toHaveCount(2)
+    const offsets = await cards(page).evaluateAll((all) =>
+      all.map((el) => {
+        const top = el.getBoundingClientRect().top
+        return [...el.querySelectorAll('.info .line')].map((line) => Math.round(line.getBoundingClientRect().top - top))
+      }),
+    )
+    expect(await cards(page).first().locator('.brand').textContent()).toBe('西门子')
+    expect(offsets[1]).toEqual(offsets[0])
+  })
+
   test('lists, refuses a second listing with code 1, filters by review state and shares only listed items', async ({ page, request }) => {
     const { api, open } = await setUp(page, request)
     await api.stockIn(['', '', ''])

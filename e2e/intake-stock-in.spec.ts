@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import type { PreProductListItem, PreProductRecord } from '../contract/intake'
 import { freshAccount, logInAs, toasts, unfilteredList } from './fixtures/app'
 import { pngFiles } from './fixtures/images'
@@ -81,13 +81,33 @@ test.describe('photo stock-in', () => {
     await expect(page.locator('.van-field--error')).toHaveCount(1)
     expect(sent).toBe(0)
 
-    await page.route(/mprestock$/i, (route) => route.abort('connectionreset'))
     await page.getByPlaceholder('请输入数量').fill('2')
-    await page.getByRole('button', { name: '提交' }).click()
-    await expect(page.locator('.busy-mask')).toHaveCount(0)
-    await expect(thumbs(page)).toHaveCount(1)
-    await expect(page.getByPlaceholder('请输入数量')).toHaveValue('2')
-    await expect(page).toHaveURL(/\/tofulldetailnew$/)
+    for (const fail of [(route: Route) => route.abort('connectionreset'), (route: Route) => route.fulfill({ status: 500, body: 'oops' })]) {
+      await page.route(/mprestock$/i, fail)
+      await page.getByRole('button', { name: '提交' }).click()
+      await expect(toasts(page).filter({ hasText: '服务器错误' })).toHaveCount(1)
+      await expect(page.locator('.busy-mask')).toHaveCount(0)
+      await expect(thumbs(page)).toHaveCount(1)
+      await expect(page.getByPlaceholder('请输入数量')).toHaveValue('2')
+      await expect(page).toHaveURL(/\/tofulldetailnew$/)
+      await expect(toasts(page)).toHaveCount(0)
+      await page.unroute(/mprestock$/i)
+    }
+    expect(await stored(page)).toEqual([])
+  })
+
+  test('cleans the quantity as it is typed, rounds it to a whole number in view and sends what it shows', async ({ page, request }) => {
+    await openStockIn(page, request)
+    await fileInput(page).setInputFiles(pngFiles(1))
+    const num = page.getByPlaceholder('请输入数量')
+    await num.fill('1.25')
+    await expect(num).toHaveValue('1.2')
+    await page.getByPlaceholder('请填写货架').click()
+    await expect(num).toHaveValue('1')
+    await num.fill('2.5')
+    await num.press('Enter') // submitted from the keyboard, without leaving the field
+    await expect(page).toHaveURL(/\/home$/)
+    expect((await stored(page))[0].num).toBe('3')
   })
 
   test('keeps its pictures and fields when left and shown again', async ({ page, request }) => {

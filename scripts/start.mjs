@@ -1,12 +1,14 @@
 // One process, one address: build the client against the ports it will be served on, then serve it
 // from the stand-in server.
 import { spawnSync, spawn } from 'node:child_process'
+import { resolve } from 'node:path'
 
 const chatPort = process.env.CHAT_PORT || '8282'
-const env = { ...process.env, CHAT_PORT: chatPort, VITE_CHAT_PORT: chatPort, VARNOP_SERVE_CLIENT: '1' }
+// one absolute folder for the build and the server, whether VARNOP_DIST is given absolute or relative
+const outDir = resolve(process.env.VARNOP_DIST || 'dist')
+const env = { ...process.env, CHAT_PORT: chatPort, VITE_CHAT_PORT: chatPort, VARNOP_SERVE_CLIENT: '1', VARNOP_DIST: outDir }
 
 if (!process.env.SKIP_BUILD) {
-  const outDir = process.env.VARNOP_DIST || 'dist'
   const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], { env, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }

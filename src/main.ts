@@ -4,18 +4,20 @@ import App from './App.vue'
 import './styles/base.css'
 import { installRootScale } from './core/scale'
 import { createAppRouter } from './core/router'
+import { keptAliveScreens, routeRecords } from './screens'
 import { onSessionEnd } from './core/api'
 import { whenHostReady } from './core/host'
 import { createBackKeyHandler } from './core/back-key'
 import { installShareServices } from './core/share'
 import { prefetchDialogBox } from './core/overlays/lazy'
 import { startNotificationHandling } from './core/notifications'
+import { startUpdateCheck } from './core/update'
 
 // 1. root scale and the focus fixes
 installRootScale()
 
 // 2. screen table and access guard
-const router = createAppRouter()
+const router = createAppRouter({ routes: routeRecords(), keptAlive: keptAliveScreens })
 
 // 3. shared state (goods, chitchat, the kept-alive set); it must exist before the first navigation runs the guard
 const pinia = createPinia()
@@ -28,6 +30,7 @@ onSessionEnd(() => void router.push('/login'))
 
 // 7. native host services; nothing waits for them
 whenHostReady((host) => startNotificationHandling(host))
+whenHostReady((host) => startUpdateCheck(host))
 whenHostReady((host) => host.onBackKey(createBackKeyHandler(host, router)))
 installShareServices()
 

@@ -2,11 +2,11 @@
 // does, and keeps what the editor hands back on `window.__harness` for the end-to-end tests and the benchmark.
 // Query: w, h (picture size, 300 × 200), format (png | jpeg), load (data | file | none).
 import { createApp, defineComponent, h, nextTick, ref, shallowRef } from 'vue'
-import ImageEditor from '../../src/editor/ImageEditor.vue'
+import ImageEditor from '../../src/editor/photo-editor/ImageEditor.vue'
 import OverlayLayer from '../../src/core/overlays/OverlayLayer.vue'
 import { installRootScale } from '../../src/core/scale'
-import type { EditedPicture } from '../../src/editor/picture-file'
-import type { PictureSource } from '../../src/editor/picture-source'
+import type { EditedPicture } from '../../src/editor/photo-editor/picture-file'
+import type { PictureSource } from '../../src/editor/photo-editor/picture-source'
 import '../../src/styles/base.css'
 
 interface SavedPicture {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PATH_MOBLOGIN } from '../../contract/account.ts'
-import type { Db } from './db.ts'
+import type { Db } from './db/database.ts'
 import { addWhoami, HELPER, loginBody, makeApp, snapshot, SUPPLIER, tokenOf, WHOAMI } from './testing.ts'
 
 const SESSION_ENDED = { code: 9, msg: '登录已失效，请重新登录', data: null }

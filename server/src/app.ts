@@ -1,16 +1,31 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { authenticate } from './auth.ts'
+import rateLimit from '@fastify/rate-limit'
+import { accountDevRoutes } from './accounts/dev.ts'
+import { LoginGuard } from './accounts/login-throttle.ts'
+import { accountRoutes } from './accounts/routes.ts'
+import { dropExpiredSessions, type SessionPolicy } from './accounts/sessions.ts'
+import { chatDevRoutes } from './chat/dev.ts'
+import { chatRoutes } from './chat/routes.ts'
 import { ChatRegistry } from './chat/socket.ts'
-import type { Db } from './db.ts'
-import { installErrorHandler, NOT_FOUND } from './envelope.ts'
-import { accountRoutes } from './routes/account.ts'
-import { chatRoutes } from './routes/chat.ts'
-import { devRoutes, ScriptedAnswers, scriptedAnswerHook } from './routes/dev.ts'
-import { intakeRoutes } from './routes/intake.ts'
-import { summaryRoutes } from './routes/summary.ts'
-import { uploadRoutes } from './routes/uploads.ts'
+import type { Db } from './db/database.ts'
+import { authenticate } from './accounts/auth.ts'
+import { installErrorHandler, NOT_FOUND } from './http/envelope.ts'
+import { FairTurns } from './http/fair-turns.ts'
+import { requireSupplierRole } from './http/roles.ts'
+import { installStrictJsonParser } from './http/utf8-json.ts'
+import { ScriptedAnswers, scriptedAnswerHook, scriptRoutes } from './accounts/scripted.ts'
+import { uploadRoutes } from './http/uploads.ts'
+import { Verification } from './accounts/verification.ts'
+import { intakeDevRoutes } from './intake/dev.ts'
+import { intakeRoutes } from './intake/routes.ts'
+import { stockDevRoutes } from './stock/dev.ts'
 import { stockRoutes } from './stock/routes.ts'
+import { stocktakeDevRoutes } from './stocktake/dev.ts'
+import { stocktakeRoutes } from './stocktake/routes.ts'
+import { updateDevRoutes } from './update/dev.ts'
+import { updateRoutes } from './update/routes.ts'
+import { DEFAULT_SECURITY, type Clock, type SecuritySettings } from './settings.ts'
 import type { UploadStore } from './uploads.ts'
 
 export interface AppOptions {
@@ -27,12 +42,47 @@ export interface AppOptions {
   /** a stock-in carries up to ten photos as data URLs */
   bodyLimit?: number
   logger?: boolean | { level: string }
+  /** session expiry and login limits; the defaults where not given */
+  security?: Partial<SecuritySettings>
+  /** the clock of session expiry and login locks (ms) */
+  now?: Clock
 }
+
+/** What every subsystem's plugins are given; each takes the part it needs. */
+export interface Services {
+  db: Db
+  uploads: UploadStore
+  chat: ChatRegistry
+  scripts: ScriptedAnswers
+  /** the captchas and SMS codes handed out, checked by the account routes and revealed by their dev routes */
+  verification: Verification
+  demoPassword: string
+  /** how long sessions live, by which clock */
+  sessions: SessionPolicy
+  /** the login limits per phone number and per address */
+  loginGuard: LoginGuard
+}
+
+type SubsystemPlugin = FastifyPluginAsync<Services>
+
+/**
+ * Each subsystem: its API routes, and the /dev routes that play the platform's other actors in it.
+ * A new subsystem adds its line here.
+ */
+const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] = [
+  { routes: accountRoutes, dev: accountDevRoutes },
+  { routes: chatRoutes, dev: chatDevRoutes },
+  { routes: intakeRoutes, dev: intakeDevRoutes },
+  { routes: stocktakeRoutes, dev: stocktakeDevRoutes },
+  { routes: stockRoutes, dev: stockDevRoutes },
+  { routes: uploadRoutes },
+  { routes: updateRoutes, dev: updateDevRoutes },
+]
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024
 
 /** Paths the server answers itself; the client's history fallback never covers them. */
-const SERVER_PREFIXES = ['/api', '/dev', '/uploads']
+const SERVER_PREFIXES = ['/api', '/dev', '/uploads', '/packages', '/share', '/images']
 
 function isServerPath(url: string): boolean {
   const path = url.split('?')[0].toLowerCase()
@@ -52,21 +102,38 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // every endpoint takes JSON; anything else gets a clear 415 rather than a confusing field error
   app.removeContentTypeParser('text/plain')
+  installStrictJsonParser(app)
   app.decorateRequest('account', null)
   installErrorHandler(app, bodyLimit)
-  app.addHook('onRequest', authenticate(options.db))
+  const security = { ...DEFAULT_SECURITY, ...options.security }
+  const sessions: SessionPolicy = { ttlMs: security.sessionTtlMs, now: options.now ?? (() => Date.now()) }
+  dropExpiredSessions(options.db, sessions)
+  app.addHook('onRequest', authenticate(options.db, sessions))
+  app.addHook('onRequest', requireSupplierRole)
+  app.addHook('preHandler', new FairTurns().hook)
+  // once for the whole app; limiters come from app.createRateLimit() or a route's config.rateLimit
+  app.register(rateLimit, { global: false })
+  const loginGuard = new LoginGuard(security, options.now)
+  loginGuard.register(app)
 
-  const scripts = new ScriptedAnswers()
-  if (options.dev) app.addHook('preHandler', scriptedAnswerHook(scripts))
-
-  const chat = options.chat ?? new ChatRegistry()
-  accountRoutes(app, options.db)
-  chatRoutes(app, options.db, chat)
-  summaryRoutes(app, options.db)
-  intakeRoutes(app, options.db, options.uploads)
-  uploadRoutes(app, options.uploads)
-  stockRoutes(app, { db: options.db, dev: options.dev })
-  if (options.dev) devRoutes(app, options.db, scripts, options.demoPassword, chat)
+  const services: Services = {
+    db: options.db,
+    uploads: options.uploads,
+    chat: options.chat ?? new ChatRegistry(),
+    scripts: new ScriptedAnswers(),
+    verification: new Verification(),
+    demoPassword: options.demoPassword,
+    sessions,
+    loginGuard,
+  }
+  if (options.dev) {
+    app.addHook('preHandler', scriptedAnswerHook(services.scripts))
+    app.register(scriptRoutes, services)
+  }
+  for (const { routes, dev } of SUBSYSTEMS) {
+    app.register(routes, services)
+    if (options.dev && dev) app.register(dev, services)
+  }
 
   const clientDir = options.serveClientDir
   if (clientDir) {

@@ -10,15 +10,26 @@
  *                        uploaded pictures go to uploads/ beside it (a temporary folder for :memory:)
  *   VARNOP_DEV           1: the /dev routes that play the platform's other actors, for tests and demos
  *   DEMO_PASSWORD        password of the seeded demo accounts (abc123), applied when the database is created
- *   VARNOP_SERVE_CLIENT  1: also serve the built client from dist/ at / (run `npm run build` first)
+ *   VARNOP_SERVE_CLIENT  1: also serve the built client at / (run `npm run build` first)
+ *   VARNOP_DIST          the built client's folder (dist/ under the repo root; a relative path is taken from the
+ *                        working folder)
+ *   VARNOP_ANSWER_ORIGINALS  1: answers name every picture as it was taken instead of the size it is shown at
+ *                        (the sizes are still made); for measuring what the sizes save, never for use
+ *   LOGIN_MAX_FAILURES   failed logins of one phone number before it is locked (5)
+ *   LOGIN_ADDRESS_MAX_FAILURES  failed logins from one address before it is locked (30)
+ *   LOGIN_LOCK_MINUTES   how long failures are counted and a lock lasts (15)
+ *   SESSION_TTL_DAYS     a session unused this long ends (30)
+ *   CHAT_BIND_TIMEOUT_SECONDS  a chat socket not bound to an account by then is closed (30)
+ *   CHAT_PING_SECONDS    period of the chat socket's ping; one that missed a pong is dropped (30)
  */
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { startChatServer, type ChatServer } from './chat/socket.ts'
-import { openDb } from './db.ts'
-import { DEMO_ACCOUNTS } from './seed.ts'
+import { DEMO_ACCOUNTS } from './accounts/seed.ts'
+import { startPictureUpkeep } from './intake/upkeep.ts'
+import { openDb } from './migrations.ts'
 import { readSettings, type Settings } from './settings.ts'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -30,8 +41,7 @@ function fail(message: string): never {
 
 function clientDir(settings: Settings): string | undefined {
   if (!settings.serveClient) return undefined
-  // VARNOP_DIST lets several test runs build and serve side by side
-  const dir = join(repoRoot, process.env.VARNOP_DIST || 'dist')
+  const dir = settings.clientDir
   if (!existsSync(join(dir, 'index.html'))) {
     fail(`VARNOP_SERVE_CLIENT=1 but ${dir}/index.html is missing: build the client first (npm run build)`)
   }
@@ -80,10 +90,18 @@ async function main(): Promise<void> {
     fail(`cannot open the database ${settings.dbFile}: ${(error as Error).message}`)
   }
   const { db, created, uploads } = opened
+  uploads.answerSizes = !settings.answerOriginals
+  // sizes the seeded pictures lack, and files that a crash kept from their record: at start, then now and then
+  const stopSweeping = startPictureUpkeep(db, uploads)
 
   let chat: ChatServer
   try {
-    chat = await startChatServer({ host: settings.host, port: settings.chatPort })
+    const { chatBindTimeoutMs, chatPingMs } = settings.security
+    chat = await startChatServer({
+      host: settings.host,
+      port: settings.chatPort,
+      liveness: { bindTimeoutMs: chatBindTimeoutMs, pingMs: chatPingMs },
+    })
   } catch (error) {
     db.close()
     uploads.dispose()
@@ -98,6 +116,7 @@ async function main(): Promise<void> {
     chat: chat.registry,
     serveClientDir: serving,
     logger: { level: 'warn' },
+    security: settings.security,
   })
 
   let stopping = false
@@ -105,6 +124,7 @@ async function main(): Promise<void> {
     if (stopping) return
     stopping = true
     console.log(`varnop server: ${signal}, stopping`)
+    stopSweeping()
     try {
       await Promise.all([chat.close(), app.close()])
     } finally {

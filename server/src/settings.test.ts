@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings } from './settings.ts'
+import { DEFAULT_SECURITY, readSettings } from './settings.ts'
 
 describe('readSettings', () => {
   const read = (env: Record<string, string>) => readSettings(env, '/repo', '/cwd')
@@ -13,6 +13,9 @@ describe('readSettings', () => {
       dev: false,
       demoPassword: 'abc123',
       serveClient: false,
+      clientDir: '/repo/dist',
+      answerOriginals: false,
+      security: DEFAULT_SECURITY,
     })
   })
 
@@ -23,6 +26,12 @@ describe('readSettings', () => {
     [{ VARNOP_DEV: '1', VARNOP_SERVE_CLIENT: '0' }, { dev: true, serveClient: false }],
     [{ DEMO_PASSWORD: '' }, { demoPassword: 'abc123' }],
     [{ DEMO_PASSWORD: 's3cret' }, { demoPassword: 's3cret' }],
+    [{ VARNOP_DIST: 'build/a' }, { clientDir: '/cwd/build/a' }],
+    [{ VARNOP_DIST: '/tmp/varnop-dist' }, { clientDir: '/tmp/varnop-dist' }],
+    [
+      { LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_MINUTES: '0.5', SESSION_TTL_DAYS: '7', CHAT_BIND_TIMEOUT_SECONDS: '5' },
+      { security: { ...DEFAULT_SECURITY, loginMaxFailures: 3, loginLockMs: 30_000, sessionTtlMs: 7 * 86_400_000, chatBindTimeoutMs: 5000 } },
+    ],
   ])('reads %j', (env, expected) => {
     expect(read(env)).toMatchObject(expected)
   })
@@ -31,6 +40,9 @@ describe('readSettings', () => {
     [{ PORT: '80a' }, /PORT/],
     [{ CHAT_PORT: '70000' }, /CHAT_PORT/],
     [{ VARNOP_DEV: 'on please' }, /VARNOP_DEV/],
+    [{ LOGIN_MAX_FAILURES: '2.5' }, /LOGIN_MAX_FAILURES/],
+    [{ SESSION_TTL_DAYS: '0' }, /SESSION_TTL_DAYS/],
+    [{ CHAT_PING_SECONDS: '-1' }, /CHAT_PING_SECONDS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => read(env)).toThrow(message)
   })

@@ -1,13 +1,16 @@
 // Fixtures shared by the server's tests.
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { WebSocket } from 'ws'
 import type { MobLoginRequest } from '../../contract/account.ts'
 import { PATH_MOBLOGIN } from '../../contract/account.ts'
 import { PATH_DEV_ACCOUNTS, type DevAccountData } from '../../contract/dev.ts'
 import { buildApp, type AppOptions } from './app.ts'
-import { callerOf } from './auth.ts'
+import type { LivenessOptions } from './chat/liveness.ts'
 import { startChatServer, type ChatServer } from './chat/socket.ts'
-import { openDb, type Db } from './db.ts'
+import type { Db } from './db/database.ts'
+import { callerOf } from './accounts/auth.ts'
+import { openDb } from './migrations.ts'
 import { swatchPng } from './intake/png.ts'
 import type { UploadStore } from './uploads.ts'
 
@@ -72,8 +75,8 @@ export function snapshot(db: Db) {
 }
 
 /** An app whose chat registry belongs to a real chat socket on a free port. */
-export async function makeChatApp(): Promise<{ app: FastifyInstance; db: Db; chat: ChatServer }> {
-  const chat = await startChatServer({ port: 0, host: '127.0.0.1' })
+export async function makeChatApp(liveness?: LivenessOptions): Promise<{ app: FastifyInstance; db: Db; chat: ChatServer }> {
+  const chat = await startChatServer({ port: 0, host: '127.0.0.1', liveness })
   const { app, db } = makeApp({ chat: chat.registry })
   app.addHook('onClose', () => chat.close())
   return { app, db, chat }
@@ -93,8 +96,8 @@ export interface ChatClient {
 }
 
 /** A chat connection as the phone opens it, that has received its init frame. */
-export async function connectChat(port: number): Promise<ChatClient> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`)
+export async function connectChat(port: number, options: { autoPong?: boolean } = {}): Promise<ChatClient> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`, options)
   const frames: any[] = []
   let taken = 0
   const waiting: ((frame: any) => void)[] = []
@@ -121,12 +124,19 @@ export async function call(app: FastifyInstance, url: string, token: string, pay
   return { status: res.statusCode, body: res.json() }
 }
 
-/** Small pictures whose bytes start as their format says: a real PNG, and magic-number stand-ins for the rest. */
+/** A real picture of this size in this format, filled with one colour. */
+export function solidPicture(width: number, height: number, format: 'jpeg' | 'gif' | 'webp' | 'png' = 'jpeg'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+    .toFormat(format)
+    .toBuffer()
+}
+
+/** Small real pictures of each format the phone may send. */
 export const PICTURE_BYTES = {
   png: swatchPng({ width: 8, height: 6, background: [200, 40, 40], stripe: [255, 255, 255] }),
-  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]),
-  gif: Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from([1, 0, 1, 0, 0, 0, 0, 0x3b])]),
-  webp: Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from([12, 0, 0, 0]), Buffer.from('WEBPVP8 ', 'latin1')]),
+  jpeg: await solidPicture(8, 6, 'jpeg'),
+  gif: await solidPicture(8, 6, 'gif'),
+  webp: await solidPicture(8, 6, 'webp'),
 }
 
 export function dataUrl(declared: string, bytes: Buffer): string {

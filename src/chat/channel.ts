@@ -57,7 +57,9 @@ export function ensureChannel(): void {
       watch(
         () => chitchat.id,
         (clientId) => {
-          if (clientId) void chat_bind({ client_id: clientId })
+          // a socket reopened after the session ended would be bound without a token, and the server's code 9
+          // would toast over the login form; the next login reopens the socket and binds it then
+          if (clientId && LocalStore.get('token')) void chat_bind({ client_id: clientId })
         },
         { flush: 'sync' },
       ),

@@ -87,6 +87,9 @@ describe('frame handling', () => {
 })
 
 describe('the channel kept by the tab bars', () => {
+  beforeEach(() => LocalStore.set('token', 't'))
+  afterEach(() => LocalStore.remove('token'))
+
   it('forms the address from the API host and the chat port, wss for https', () => {
     expect(socketAddress('https://api.example.com', 8282)).toBe('wss://api.example.com:8282')
     expect(socketAddress('http://127.0.0.1:8080', 18282)).toBe('ws://127.0.0.1:18282')
@@ -138,6 +141,17 @@ describe('the channel kept by the tab bars', () => {
     FakeSocket.opened[1].receive({ type: 'init', client_id: 'c2' })
     expect(api.chat_bind.mock.calls).toEqual([[{ client_id: 'c1' }], [{ client_id: 'c2' }]])
     expect(first.send).not.toHaveBeenCalled()
+  })
+
+  it('binds no client id while no token is stored, and the next one after a login', () => {
+    LocalStore.remove('token')
+    ensureChannel()
+    const socket = FakeSocket.opened[0]
+    socket.receive({ type: 'init', client_id: 'logged-out' })
+    expect(api.chat_bind).not.toHaveBeenCalled()
+    LocalStore.set('token', 't')
+    socket.receive({ type: 'init', client_id: 'logged-in' })
+    expect(api.chat_bind.mock.calls).toEqual([[{ client_id: 'logged-in' }]])
   })
 
   it('keeps binding after the tab bar that started the channel is gone', () => {

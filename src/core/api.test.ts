@@ -12,6 +12,11 @@ const server = setupServer(
     const body = (await request.json()) as { code: number; msg: string }
     return HttpResponse.json({ code: body.code, msg: body.msg, data: { echoed: true } })
   }),
+  http.post('*/api/yunsys.test/body', async ({ request }) => HttpResponse.json({ code: 0, msg: '', data: await request.text() })),
+  http.post('*/api/yunsys.test/bare', () => HttpResponse.json({ data: 3 })),
+  http.post('*/api/yunsys.test/text', () => HttpResponse.text('ok')),
+  http.post('*/api/yunsys.test/empty', () => new HttpResponse(null, { status: 204 })),
+  http.post('*/api/yunsys.test/null', () => HttpResponse.json(null)),
   http.post('*/api/yunsys.test/fail', () => new HttpResponse('oops', { status: 500 })),
   http.post('*/api/yunsys.test/down', () => HttpResponse.error()),
 )
@@ -67,6 +72,21 @@ describe('ApiClient', () => {
   ])('hands %s over without a toast of its own', async (_, code) => {
     const answer = await ApiClient.post('/api/yunsys.test/echo', { code, msg: 'm' })
     expect(answer).toEqual({ status: 200, body: { code, msg: 'm', data: { echoed: true } } })
+    expect(toasts()).toEqual([])
+  })
+
+  it('sends no body when the call gives none, and the object as JSON when it does', async () => {
+    expect((await ApiClient.post('/api/yunsys.test/body'))?.body.data).toBe('')
+    expect((await ApiClient.post('/api/yunsys.test/body', { id: 1 }))?.body.data).toBe('{"id":1}')
+  })
+
+  it.each([
+    ['an object without a code', 'bare', 200, { data: 3 }],
+    ['a text', 'text', 200, 'ok'],
+    ['an empty body', 'empty', 204, ''],
+    ['a JSON null, as an empty object', 'null', 200, {}],
+  ])('hands a 2xx answer with %s over', async (_, what, status, body) => {
+    expect(await ApiClient.post(`/api/yunsys.test/${what}`)).toEqual({ status, body })
     expect(toasts()).toEqual([])
   })
 

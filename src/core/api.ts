@@ -7,6 +7,9 @@ import { toast } from './overlays'
 
 export type { ApiResponse } from '@contract/envelope'
 
+/** The toast of a request that got no proper answer (no answer at all, or an HTTP status other than 200). */
+export const SERVER_ERROR = '服务器错误'
+
 /** What a screen gets back: the HTTP status and the envelope; `undefined` means "no answer". */
 export interface ApiAnswer<T> {
   status: number
@@ -51,11 +54,10 @@ http.interceptors.response.use((res) => {
 async function send<T>(request: AxiosRequestConfig): Promise<ApiAnswer<T> | undefined> {
   try {
     const res = await http.request<ApiResponse<T>>(request)
-    if (!isEnvelope(res.data)) {
-      console.warn('[api] answer without an envelope', request.url, res.status)
-      return undefined
-    }
-    return { status: res.status, body: res.data }
+    // a 2xx answer reaches the screen whatever its body: the screen's own rule decides (a missing code is a
+    // refusal); only a null body becomes an empty object, so reading its fields cannot throw
+    if (!isEnvelope(res.data)) console.warn('[api] answer without an envelope', request.url, res.status)
+    return { status: res.status, body: (res.data ?? {}) as ApiResponse<T> }
   } catch (error) {
     // transport failures and non-2xx statuses: the screen takes its failure path, nothing is shown here
     const status = axios.isAxiosError(error) ? error.response?.status : undefined
@@ -71,8 +73,8 @@ export interface PostOptions {
 
 /** The one configured HTTP client of the platform server. */
 export const ApiClient = {
-  /** `body` is an object sent as JSON, or a JSON text already built in pieces (a Blob) for large uploads. */
-  post<T = unknown>(path: string, body: object | Blob = {}, options: PostOptions = {}): Promise<ApiAnswer<T> | undefined> {
+  /** `body` is an object sent as JSON, or a JSON text already built in pieces (a Blob) for large uploads; without one the request has no body. */
+  post<T = unknown>(path: string, body?: object | Blob, options: PostOptions = {}): Promise<ApiAnswer<T> | undefined> {
     const progress = options.onUploadProgress
     return send<T>({
       method: 'POST',

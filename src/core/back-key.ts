@@ -1,6 +1,8 @@
 import type { Router } from 'vue-router'
 import type { NativeHost } from './host'
-import { ROOT_PATHS } from './screens'
+
+/** Root screens: the back key there asks for a second press to end the app. */
+export const ROOT_PATHS = ['/login', '/home', '/stock', '/my']
 
 export const EXIT_WINDOW_MS = 2000
 

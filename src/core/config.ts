@@ -12,6 +12,13 @@ export const config = {
     return apiBase()
   },
   chatPort: Number(import.meta.env.VITE_CHAT_PORT || 8282),
+  /**
+   * base64 raw Ed25519 public keys an update package may be signed with, separated by commas or blanks; more
+   * than one while a key is being rotated
+   */
+  updatePublicKeys: String(import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean),
 }
 
 /** The server's root-relative path (avatars, pictures, packages) as an address the client can load. */

@@ -1,4 +1,5 @@
-import { PUBLIC_PATHS } from './screens'
+/** Addresses open without a token. */
+export const PUBLIC_PATHS = ['/login', '/register', '/forget', '/loadding', '/agreementPrivacy', '/agreementUser']
 
 function normalise(path: string): string {
   const lower = path.toLowerCase()

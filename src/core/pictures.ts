@@ -1,7 +1,12 @@
 import type { PictureUpload } from '@contract/intake'
 
-/** A picture of a screen's picture list: from the server (`url`), or picked / edited here (`file` + `content`). */
-export type PictureEntry = { url: string; file?: undefined; content?: undefined } | { file: File | Blob; content: string; url?: undefined }
+/**
+ * A picture of a screen's picture list: from the server (`url`, the size it is shown at, and `original`, the
+ * picture as taken, where the server names it), or picked / edited here (`file` + `content`).
+ */
+export type PictureEntry =
+  | { url: string; original?: string; file?: undefined; content?: undefined }
+  | { file: File | Blob; content: string; url?: undefined; original?: undefined }
 
 /** What the thumbnail shows: the server address, else the data URL. */
 export function pictureSrc(entry: PictureEntry): string {
@@ -14,7 +19,11 @@ export function toUpload(entry: PictureEntry): PictureUpload {
   return { content: entry.content, file: {} }
 }
 
-/** What the photo editor is opened on: a picked or edited picture's own file, a server picture's address. */
+/**
+ * What the photo editor is opened on: a picked or edited picture's own file, a server picture's original (its
+ * save is kept at the size the editor was given), else the address it is shown at.
+ */
 export function editorSource(entry: PictureEntry): File | Blob | string {
-  return entry.url ?? entry.file
+  if (entry.url !== undefined) return entry.original ?? entry.url
+  return entry.file
 }

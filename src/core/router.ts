@@ -1,16 +1,22 @@
-import { createRouter, createWebHistory, type Router, type RouteLocationRaw } from 'vue-router'
-import { routeRecords } from './screens'
+import { createRouter, createWebHistory, type Router, type RouteLocationRaw, type RouteRecordRaw } from 'vue-router'
 import { guardDecision, isPublicPath } from './guard'
 import { LocalStore } from './local-store'
-import { useKeepAliveStore } from './keep-alive'
+import { declareKeptAlive, useKeepAliveStore } from './keep-alive'
 import { currentListScrollTop, deliverParams, recordScrollTop, stageParams, type NavParams } from './navigation'
 
 let router: Router
 
-export function createAppRouter(): Router {
+/** What the application hands the router: its route records and the names of the screens kept alive. */
+export interface ScreenTable {
+  routes: RouteRecordRaw[]
+  keptAlive: readonly string[]
+}
+
+export function createAppRouter(table: ScreenTable): Router {
+  declareKeptAlive(table.keptAlive)
   router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
-    routes: routeRecords(),
+    routes: table.routes,
     // addresses match without regard to letter case (the router's default, kept explicit)
     sensitive: false,
   })
@@ -23,6 +29,7 @@ export function createAppRouter(): Router {
     return guardDecision(to.path, LocalStore.get('token')) === 'login' ? '/login' : true
   })
 
+  router.afterEach(() => useKeepAliveStore().applyPendingDrop())
   installFailedLoadRule(router)
   return router
 }

@@ -1,5 +1,6 @@
 import type { MobLoginData } from '@contract/account'
 import { LocalStore, type LocalStoreKey } from './local-store'
+import { dropKeptAliveScreens } from './keep-alive'
 
 /** Keys the login resets to the empty text; `password` among them, so no password ever stays stored. */
 const RESET_AT_LOGIN: LocalStoreKey[] = ['company', 'master', 'auth', 'mobilePhone', 'password', 'checked']
@@ -14,10 +15,14 @@ export function startSession(data: MobLoginData): void {
   LocalStore.set('user_id', data.id)
   LocalStore.set('mobile', data.mobile)
   for (const key of RESET_AT_LOGIN) LocalStore.set(key, '')
+  // the next account never meets the screens kept for the previous one
+  dropKeptAliveScreens()
 }
 
-export function endSession(): void {
-  for (const key of SESSION_END_KEYS) LocalStore.remove(key)
+/** Removes the session's keys (those of a code-9 end unless the caller names others). */
+export function endSession(keys: readonly LocalStoreKey[] = SESSION_END_KEYS): void {
+  for (const key of keys) LocalStore.remove(key)
+  dropKeptAliveScreens()
 }
 
 export function hasToken(): boolean {

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { createPinia, setActivePinia } from 'pinia'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import type { PreProductListItem, PreProductListRequest } from '@contract/intake'
 import { createAppRouter } from '@/core/router'
 import { takeNavParams } from '@/core/navigation'
@@ -11,18 +11,12 @@ import { LocalStore } from '@/core/local-store'
 import OverlayLayer from '@/core/overlays/OverlayLayer.vue'
 import { loadDialogBox } from '@/core/overlays/lazy'
 import { overlayState } from '@/core/overlays/state'
+import { keptAliveScreens, routeRecords } from '@/screens'
 import HasBeen from './HasBeen.vue'
 
 // the real screen table, but the screens this one opens stay empty: only the address and the handed-over parameters count
-vi.mock('@/core/screens', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/core/screens')>()
-  const { defineComponent, h } = await import('vue')
-  const Target = defineComponent({ render: () => h('div') })
-  return {
-    ...real,
-    routeRecords: () => real.routeRecords().map((r) => ('component' in r && r.component ? { ...r, component: Target } : r)),
-  }
-})
+const Target = defineComponent({ render: () => h('div') })
+const routes = () => routeRecords().map((r) => ('component' in r && r.component ? { ...r, component: Target } : r))
 
 const item = (id: number, over: Partial<PreProductListItem> = {}): PreProductListItem => ({
   id,
@@ -104,7 +98,7 @@ afterEach(() => {
 })
 
 async function open(type: 1 | 2) {
-  router = createAppRouter()
+  router = createAppRouter({ routes: routes(), keptAlive: keptAliveScreens })
   await router.push(`/hasBeen?type=${type}`)
   overlays = mount(OverlayLayer, { attachTo: document.body })
   wrapper = mount(HasBeen, { global: { plugins: [router] }, attachTo: document.body })

@@ -11,7 +11,7 @@ import { useGoodsStore } from '@/core/shared-state'
 import HasBeenDetail from './HasBeenDetail.vue'
 
 // the photo editor's 2-D scene is not needed here
-vi.mock('@/core/composables/usePictureEditor', async () => {
+vi.mock('@/editor/photo-editor/usePictureEditor', async () => {
   const { ref, shallowRef } = await import('vue')
   return {
     ImageEditor: { name: 'ImageEditor', render: () => null },

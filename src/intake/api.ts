@@ -9,7 +9,9 @@ import {
   PATH_EXCEL_PREPRODUCT_LIST,
   PATH_TOFINISHSHELF,
   PATH_VERIFYSTORAGE,
+  LIST_KIND,
   type IdsRequest,
+  type ListKind,
   type PreProductListData,
   type PreProductListRequest,
   type ShelfListData,
@@ -61,9 +63,9 @@ export function tofinishshelf() {
   return ApiClient.get<ShelfListData>(PATH_TOFINISHSHELF)
 }
 
-/** One page of a pre-product list: kind 1 pricing and listing, kind 2 to complete. */
-export function preProductList(kind: 1 | 2, body: PreProductListRequest) {
-  return ApiClient.post<PreProductListData>(kind === 1 ? PATH_APP_PREPRODUCT_LIST : PATH_EXCEL_PREPRODUCT_LIST, body)
+/** One page of a pre-product list: pricing and listing, or to complete. */
+export function preProductList(kind: ListKind, body: PreProductListRequest) {
+  return ApiClient.post<PreProductListData>(kind === LIST_KIND.pricing ? PATH_APP_PREPRODUCT_LIST : PATH_EXCEL_PREPRODUCT_LIST, body)
 }
 
 export function deletestorage(body: IdsRequest) {

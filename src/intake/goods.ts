@@ -1,6 +1,6 @@
 import type { BaseProductData, BaseProductRow, PreProductRecord } from '@contract/intake'
-import type { ApiAnswer } from '@/core/api'
-import { pageOfAnswer, SERVER_ERROR, type PageResult } from '@/core/composables/usePagedList'
+import { SERVER_ERROR, type ApiAnswer } from '@/core/api'
+import { pageOfAnswer, type PageResult } from '@/core/composables/usePagedList'
 import type { GoodsRecord } from '@/core/shared-state'
 
 /** Base products come twenty to a page. */

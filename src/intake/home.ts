@@ -1,4 +1,5 @@
 import type { AppSummary } from '@contract/chat'
+import { LIST_KIND } from '@contract/intake'
 import complete from './assets/tile-complete.svg'
 import pricing from './assets/tile-pricing.svg'
 import start from './assets/tile-start.svg'
@@ -24,8 +25,8 @@ export const HOME_GROUPS: HomeGroup[] = [
   {
     heading: '我的库存',
     tiles: [
-      { title: '待完善', member: 'excel_count', icon: complete, path: '/hasBeen', type: 2 },
-      { title: '定价上架', member: 'app_count', icon: pricing, path: '/hasBeen', type: 1 },
+      { title: '待完善', member: 'excel_count', icon: complete, path: '/hasBeen', type: LIST_KIND.toComplete },
+      { title: '定价上架', member: 'app_count', icon: pricing, path: '/hasBeen', type: LIST_KIND.pricing },
     ],
   },
   {

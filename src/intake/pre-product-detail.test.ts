@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { PreProductRecord } from '@contract/intake'
-import type { NativeHost, PermissionResult } from '@/core/host'
+import { editorSource } from '@/core/pictures'
 import {
   applyBaseProduct,
   associationsOf,
@@ -9,8 +9,6 @@ import {
   isBaseProduct,
   listTypeOf,
   locksOf,
-  permissionExplanation,
-  photoPickGate,
   saveBody,
   titleOf,
 } from './pre-product-detail'
@@ -103,6 +101,26 @@ describe('the form of a loaded record', () => {
       vnp_discount: '0.680',
     })
     expect(form.imgs).toEqual([{ url: 'http://h/uploads/a.png' }, { url: 'http://h/uploads/b.png' }])
+  })
+
+  it.each([
+    [
+      'an original for each',
+      { img: ['http://h/a.screen.jpg', 'http://h/b.screen.jpg'], img_original: ['http://h/a.png', 'http://h/b.png'] },
+      ['http://h/a.png', 'http://h/b.png'],
+    ],
+    ['no originals from the server', { img: ['http://h/a.screen.jpg'] }, ['http://h/a.screen.jpg']],
+    [
+      'a bad entry among them, which shifts nothing',
+      { img: ['', 'http://h/b.screen.jpg'], img_original: ['http://h/a.png', 'http://h/b.png'] },
+      ['http://h/b.png'],
+    ],
+    ['an original that is no address', { img: ['http://h/a.screen.jpg'], img_original: [7] }, ['http://h/a.screen.jpg']],
+  ])('opens the editor on the picture as taken: %s', (_case, pictures, opened) => {
+    const form = formFromRecord(record(pictures as Partial<PreProductRecord>), 7)
+    expect(form.imgs.map(editorSource)).toEqual(opened)
+    // shown and sent back at the address the server shows it at; the server knows it as the same picture
+    expect(saveBody(form, []).imgs).toEqual(pictures.img.filter(Boolean).map((url) => ({ url })))
   })
 
   it('derives nothing on load, even where the values disagree', () => {
@@ -205,91 +223,5 @@ describe('the bottom bar', () => {
     [0, null, ['保存']],
   ] as const)('type %d with %j shows %j', (type, state, expected) => {
     expect(texts(type, state)).toEqual(expected)
-  })
-})
-
-describe('adding pictures', () => {
-  it('explains the three permissions in the dialog text', () => {
-    expect(permissionExplanation()).toBe(
-      '为了完成头像设置，需要获取以下权限：\n' +
-        '- 相机权限: 用于拍摄产品照片\n' +
-        '- 读取存储权限: 用于从相册中选择产品图片\n' +
-        '- 写入存储权限: 用于保存产品图片到本地\n' +
-        '\n' +
-        '请允许这些权限以正常使用相关功能。',
-    )
-  })
-
-  const ALL = ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']
-
-  function fakeHost(options: { granted?: string[]; answers?: number[]; result?: Partial<PermissionResult>; requestFails?: boolean } = {}) {
-    const answers = [...(options.answers ?? [])]
-    const h = {
-      checkPermissions: vi.fn(async (names: string[]) => Object.fromEntries(names.map((n) => [n, (options.granted ?? []).includes(n)]))),
-      confirm: vi.fn(async () => answers.shift() ?? -1),
-      requestPermissions: vi.fn(async () => {
-        if (options.requestFails) throw new Error('denied by policy')
-        return { granted: [], deniedPresent: [], deniedAlways: [], ...options.result }
-      }),
-      openAppDetailsSettings: vi.fn(),
-      openURL: vi.fn(),
-      toast: vi.fn(),
-    }
-    return h
-  }
-  const gate = (h: ReturnType<typeof fakeHost>, kind: 'android' | 'ios' | 'pc' = 'android', inApp = true) =>
-    photoPickGate(h as unknown as NativeHost, kind, inApp)
-
-  afterEach(() => vi.restoreAllMocks())
-
-  it.each([
-    ['ios', true],
-    ['android', false],
-    ['pc', true],
-  ] as const)('opens the picker at once on %s (in the host: %s) without asking anything', async (kind, inApp) => {
-    const h = fakeHost()
-    expect(await gate(h, kind, inApp)).toBe(true)
-    expect(h.checkPermissions).not.toHaveBeenCalled()
-    expect(h.confirm).not.toHaveBeenCalled()
-  })
-
-  it('opens the picker when all three are granted', async () => {
-    const h = fakeHost({ granted: ALL })
-    expect(await gate(h)).toBe(true)
-    expect(h.checkPermissions).toHaveBeenCalledWith(ALL)
-    expect(h.confirm).not.toHaveBeenCalled()
-  })
-
-  it('explains a missing permission first, and "取消" asks for nothing', async () => {
-    const h = fakeHost({ granted: ALL.slice(0, 2), answers: [1] })
-    expect(await gate(h)).toBe(false)
-    expect(h.confirm).toHaveBeenCalledWith(permissionExplanation(), '权限申请说明', ['确定', '取消'])
-    expect(h.requestPermissions).not.toHaveBeenCalled()
-  })
-
-  it('requests the three after "确定" and opens the picker when none is denied', async () => {
-    const h = fakeHost({ answers: [0], result: { granted: ALL } })
-    expect(await gate(h)).toBe(true)
-    expect(h.requestPermissions).toHaveBeenCalledWith(ALL)
-    expect(h.confirm).toHaveBeenCalledTimes(1)
-  })
-
-  it.each([
-    [{ deniedPresent: ['android.permission.CAMERA'] }, 0, true],
-    [{ deniedAlways: ['android.permission.WRITE_EXTERNAL_STORAGE'] }, 0, true],
-    [{ deniedAlways: ['android.permission.CAMERA'] }, 1, false],
-  ])('after a refusal %j offers the settings page; answer %d opens it: %s', async (result, answer, opens) => {
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 13; Pixel 7)')
-    const h = fakeHost({ answers: [0, answer], result })
-    expect(await gate(h)).toBe(false)
-    expect(h.confirm).toHaveBeenLastCalledWith('需要授予权限才能使用相机和相册功能，是否跳转到设置页面？', '提示', ['确定', '取消'])
-    expect(h.openAppDetailsSettings).toHaveBeenCalledTimes(opens ? 1 : 0)
-  })
-
-  it('keeps the picker closed when the request itself fails', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const h = fakeHost({ answers: [0], requestFails: true })
-    expect(await gate(h)).toBe(false)
-    expect(h.confirm).toHaveBeenCalledTimes(1)
   })
 })

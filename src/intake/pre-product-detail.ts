@@ -1,6 +1,4 @@
-import type { Association, PreProductEditRequest, PreProductRecord } from '@contract/intake'
-import type { NativeHost } from '@/core/host'
-import { openAppSettings, PHOTO_PERMISSIONS, type MobileType } from '@/core/permissions'
+import { LIST_KIND, SOURCE, type Association, type PreProductEditRequest, type PreProductRecord } from '@contract/intake'
 import { toUpload, type PictureEntry } from '@/core/pictures'
 import type { GoodsRecord } from '@/core/shared-state'
 import { onBaseProductPrice, onPriceLoad } from './pricing'
@@ -27,14 +25,14 @@ export function listTypeOf(query: unknown): ListType {
 }
 
 export function titleOf(type: ListType): string {
-  return type === 2 ? '完善信息' : '定价上架'
+  return type === LIST_KIND.toComplete ? '完善信息' : '定价上架'
 }
 
 /** Without a record only the list type decides. */
 export function locksOf(type: ListType, record: RecordState | null | undefined): Locks {
   return {
-    product: type === 1 || Number(record?.is_import) === 2,
-    pricing: type === 1 && (Number(record?.is_up_shelves) === 1 || Number(record?.is_verify) === 1),
+    product: type === LIST_KIND.pricing || Number(record?.is_import) === SOURCE.erp,
+    pricing: type === LIST_KIND.pricing && (Number(record?.is_up_shelves) === 1 || Number(record?.is_verify) === 1),
   }
 }
 
@@ -92,9 +90,22 @@ export function formFromRecord(record: PreProductRecord, id: number | string): D
     vnp_price: record.vnp_price,
     vnp_money: record.vnp_money,
     vnp_discount: record.vnp_discount,
-    imgs: (Array.isArray(record.img) ? record.img : []).filter((u) => typeof u === 'string' && u !== '').map((url) => ({ url })),
+    imgs: serverPictures(record),
   }
   return onPriceLoad(form)
+}
+
+const isAddress = (value: unknown): value is string => typeof value === 'string' && value !== ''
+
+/** The record's pictures as shown, each with the address of its original where the server gives one. */
+function serverPictures(record: Pick<PreProductRecord, 'img' | 'img_original'>): PictureEntry[] {
+  const originals = Array.isArray(record.img_original) ? record.img_original : []
+  // paired by position before anything is dropped, so a bad entry cannot shift the originals
+  return (Array.isArray(record.img) ? record.img : []).flatMap((url, i): PictureEntry[] => {
+    if (!isAddress(url)) return []
+    const original = originals[i]
+    return [isAddress(original) ? { url, original } : { url }]
+  })
 }
 
 export function associationsOf(record: Pick<PreProductRecord, 'associate'>): Association[] {
@@ -165,66 +176,14 @@ export interface BarButton {
 /** The bottom bar, left to right. Off the shelf is anything but 1, so an unloaded record still offers "上架". */
 export function barButtons(type: ListType, record: Pick<PreProductRecord, 'is_up_shelves' | 'is_verify'> | null | undefined): BarButton[] {
   const bar: BarButton[] = []
-  if (type === 2) bar.push({ action: 'delete', text: '删除', tone: 'danger' })
-  if (type === 1) {
+  if (type === LIST_KIND.toComplete) bar.push({ action: 'delete', text: '删除', tone: 'danger' })
+  if (type === LIST_KIND.pricing) {
     if (Number(record?.is_verify) === 1) bar.push({ action: 'waiting', text: '上架', tone: 'waiting' })
     else if (Number(record?.is_up_shelves) === 1) bar.push({ action: 'withdraw', text: '下架', tone: 'shelf' })
     else bar.push({ action: 'list', text: '上架', tone: 'shelf' })
   }
   bar.push({ action: 'save', text: '保存', tone: 'main' })
-  if (type === 2) bar.push({ action: 'stockIn', text: '入库', tone: 'main' })
-  if (type === 1) bar.push({ action: 'sendBack', text: '退回', tone: 'main' })
+  if (type === LIST_KIND.toComplete) bar.push({ action: 'stockIn', text: '入库', tone: 'main' })
+  if (type === LIST_KIND.pricing) bar.push({ action: 'sendBack', text: '退回', tone: 'main' })
   return bar
-}
-
-/** The confirmation and the busy text of each action on the record. */
-export const ACTION_TEXTS = {
-  list: { question: '上架选中的数据吗？', busy: '上架中...' },
-  withdraw: { question: '下架选中的数据吗？', busy: '下架中...' },
-  stockIn: { question: '是否将此产品进行入库', busy: '入库中...' },
-  sendBack: { question: '是否将此产品进行退回', busy: '退回中...' },
-  delete: { question: '是否删除此商品？', busy: '' },
-} as const
-
-const PERMISSION_LINES = [
-  ['相机权限', '用于拍摄产品照片'],
-  ['读取存储权限', '用于从相册中选择产品图片'],
-  ['写入存储权限', '用于保存产品图片到本地'],
-] as const
-
-/** The text of the native dialog that explains the photo permissions before they are requested. */
-export function permissionExplanation(): string {
-  const lines = PERMISSION_LINES.map(([name, purpose]) => `- ${name}: ${purpose}\n`).join('')
-  return `为了完成头像设置，需要获取以下权限：\n${lines}\n请允许这些权限以正常使用相关功能。`
-}
-
-export const PERMISSION_TITLE = '权限申请说明'
-export const SETTINGS_QUESTION = '需要授予权限才能使用相机和相册功能，是否跳转到设置页面？'
-
-/**
- * Runs before the picture picker opens; resolves true when it may open. iOS and anything without the
- * host's Android interface open it at once; on Android missing permissions are explained, then asked for.
- */
-export async function photoPickGate(h: NativeHost, kind: MobileType, inApp: boolean): Promise<boolean> {
-  // iOS asks by itself when the picker opens; only Android's interface can check beforehand
-  if (!inApp || kind !== 'android') return true
-  let granted: Record<string, boolean>
-  try {
-    granted = await h.checkPermissions([...PHOTO_PERMISSIONS])
-  } catch (error) {
-    // a host that cannot tell has no Android interface to ask through; the picker reports its own failure
-    console.warn('[permissions] check failed', error)
-    return true
-  }
-  if (PHOTO_PERMISSIONS.every((p) => granted?.[p] === true)) return true
-  if ((await h.confirm(permissionExplanation(), PERMISSION_TITLE, ['确定', '取消'])) !== 0) return false
-  try {
-    const result = await h.requestPermissions([...PHOTO_PERMISSIONS])
-    if (result.deniedPresent.length === 0 && result.deniedAlways.length === 0) return true
-  } catch (error) {
-    console.warn('[permissions] request failed', error)
-    return false
-  }
-  if ((await h.confirm(SETTINGS_QUESTION, '提示', ['确定', '取消'])) === 0) openAppSettings(h)
-  return false
 }

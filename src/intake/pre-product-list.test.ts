@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  actionOutcome,
-  actionsOf,
   allTicked,
   cardTone,
   emptyFilters,
@@ -182,29 +180,5 @@ describe('sharing', () => {
     [[1, 99], null],
   ])('with %j selected: %j', (selection, refusal) => {
     expect(shareRefusal(selection, loaded)).toBe(refusal)
-  })
-})
-
-describe('actions', () => {
-  it('offers the buttons of each list type with their texts', () => {
-    expect(actionsOf(1).map((a) => [a.label, a.question, a.busy])).toEqual([
-      ['上架', '确认上架选中的数据吗？', '上架中...'],
-      ['下架', '确认下架选中的数据吗？', '下架中...'],
-      ['退回', '是否将选中的产品进行退回', '退回中...'],
-    ])
-    expect(actionsOf(2).map((a) => [a.label, a.question, a.busy])).toEqual([
-      ['删除', '确认删除选中的数据吗？', '删除中...'],
-      ['入库', '是否将选中的产品进行入库', '入库中...'],
-    ])
-  })
-
-  it.each([
-    [1, 'keep'],
-    ['1', 'keep'],
-    [0, 'reset'],
-    [2, 'reset'],
-    [20, 'reset'],
-  ])('code %j: %s', (code, outcome) => {
-    expect(actionOutcome(code)).toBe(outcome)
   })
 })

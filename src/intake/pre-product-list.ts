@@ -1,15 +1,27 @@
-import type { PreProductListItem, PreProductListRequest } from '@contract/intake'
+import {
+  LIST_KIND,
+  LISTING_STATE,
+  PICTURE_FILTER,
+  SOURCE_FILTER,
+  type ListingState,
+  type ListKind,
+  type PictureFilter,
+  type PreProductListItem,
+  type PreProductListRequest,
+  type SourceFilter,
+} from '@contract/intake'
 import { stockType } from '@/core/stock-type'
+import type { ActionName } from './pre-product-actions'
 
-/** 1 pricing and listing ("定价上架"), 2 to complete ("待完善") */
-export type ListKind = 1 | 2
+/** pricing and listing ("定价上架") or to complete ("待完善") */
+export type { ListKind }
 
 export const PAGE_SIZE = 10
 
 /** The list type from the address; anything but 1 is the list to complete, where records first arrive. */
 export function listKindOf(type: unknown): ListKind {
   const value = Array.isArray(type) ? type[0] : type
-  return Number(value) === 1 ? 1 : 2
+  return Number(value) === LIST_KIND.pricing ? LIST_KIND.pricing : LIST_KIND.toComplete
 }
 
 export type FilterKey = 'is_up_shelves' | 'stock_type_txt' | 'is_import' | 'is_img' | 'goods_shelf'
@@ -35,27 +47,27 @@ const reviewStates: FilterCategory = {
   title: '审核状态',
   key: 'is_up_shelves',
   options: [
-    { text: '已上架', value: '1' },
-    { text: '待审核', value: '2' },
-    { text: '已下架', value: '0' },
+    { text: '已上架', value: String(LISTING_STATE.onShelf) },
+    { text: '待审核', value: String(LISTING_STATE.waiting) },
+    { text: '已下架', value: String(LISTING_STATE.off) },
   ],
 }
 const sources: FilterCategory = {
   title: '数据类型',
   key: 'is_import',
   options: [
-    { text: 'APP', value: '1' },
-    { text: 'ERP', value: '2' },
-    { text: 'PC新建', value: '3' },
-    { text: '文档导入', value: '0' },
+    { text: 'APP', value: SOURCE_FILTER.app },
+    { text: 'ERP', value: SOURCE_FILTER.erp },
+    { text: 'PC新建', value: SOURCE_FILTER.pc },
+    { text: '文档导入', value: SOURCE_FILTER.other },
   ],
 }
 const pictures: FilterCategory = {
   title: '图片',
   key: 'is_img',
   options: [
-    { text: '有图', value: '1' },
-    { text: '无图', value: '2' },
+    { text: '有图', value: PICTURE_FILTER.with },
+    { text: '无图', value: PICTURE_FILTER.without },
   ],
 }
 
@@ -65,7 +77,7 @@ function conditionTypes(): FilterCategory {
 
 /** The side bar of the filter panel, in order; the shelves are offered only in the list to complete. */
 export function filterCategories(kind: ListKind, shelves: readonly string[]): FilterCategory[] {
-  if (kind === 1) return [reviewStates, conditionTypes(), pictures]
+  if (kind === LIST_KIND.pricing) return [reviewStates, conditionTypes(), pictures]
   const shelf: FilterCategory = { title: '货架', key: 'goods_shelf', options: shelves.map((s) => ({ text: s, value: s })) }
   return [shelf, conditionTypes(), sources, pictures]
 }
@@ -93,13 +105,14 @@ export interface ListQuery {
 /** One page request; every filter travels with it, whichever list is shown. */
 export function listRequestBody(kind: ListKind, page: number, query: ListQuery): PreProductListRequest {
   const f = query.filters
+  // the filters only ever hold the values of the option tables above
   return {
     page,
     keywords: query.keywords,
-    is_up_shelves: f.is_up_shelves === '' ? [] : [Number(f.is_up_shelves)],
+    is_up_shelves: f.is_up_shelves === '' ? [] : [Number(f.is_up_shelves) as ListingState],
     stock_type_txt: f.stock_type_txt,
-    is_import: f.is_import,
-    is_img: f.is_img,
+    is_import: f.is_import as SourceFilter,
+    is_img: f.is_img as PictureFilter,
     goods_shelf: f.goods_shelf,
     kind,
     ps: PAGE_SIZE,
@@ -131,7 +144,7 @@ export interface CardTone {
 
 /** Only the pricing list colours its cards; the list to complete is all white with dark grey text. */
 export function cardTone(kind: ListKind, item: Pick<PreProductListItem, 'is_up_shelves' | 'is_verify' | 'refuse_reason'>): CardTone {
-  if (kind !== 1) return { dimmed: false, refused: false }
+  if (kind !== LIST_KIND.pricing) return { dimmed: false, refused: false }
   return {
     dimmed: Number(item.is_up_shelves) !== 1 && Number(item.is_verify) !== 1,
     refused: !!item.refuse_reason,
@@ -162,29 +175,7 @@ export function shareRefusal(selection: readonly number[], loaded: readonly Pick
   return offShelf ? '请选择已上架数据！' : null
 }
 
-export type ActionName = 'delete' | 'stockIn' | 'list' | 'withdraw' | 'sendBack'
-
-export interface ListAction {
-  name: ActionName
-  label: string
-  question: string
-  busy: string
-}
-
-const ACTIONS: Record<ActionName, ListAction> = {
-  delete: { name: 'delete', label: '删除', question: '确认删除选中的数据吗？', busy: '删除中...' },
-  stockIn: { name: 'stockIn', label: '入库', question: '是否将选中的产品进行入库', busy: '入库中...' },
-  list: { name: 'list', label: '上架', question: '确认上架选中的数据吗？', busy: '上架中...' },
-  withdraw: { name: 'withdraw', label: '下架', question: '确认下架选中的数据吗？', busy: '下架中...' },
-  sendBack: { name: 'sendBack', label: '退回', question: '是否将选中的产品进行退回', busy: '退回中...' },
-}
-
 /** The buttons of the selection bar after "分享" (which only the pricing list has). */
-export function actionsOf(kind: ListKind): ListAction[] {
-  return kind === 1 ? [ACTIONS.list, ACTIONS.withdraw, ACTIONS.sendBack] : [ACTIONS.delete, ACTIONS.stockIn]
-}
-
-/** What an answered action does to the screen: code 1 is a refusal that keeps everything, anything else resets. */
-export function actionOutcome(code: unknown): 'keep' | 'reset' {
-  return Number(code) === 1 ? 'keep' : 'reset'
+export function actionsOf(kind: ListKind): ActionName[] {
+  return kind === LIST_KIND.pricing ? ['list', 'withdraw', 'sendBack'] : ['delete', 'stockIn']
 }

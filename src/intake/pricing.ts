@@ -1,12 +1,9 @@
 import { accDiv, accMul } from '@/core/util/decimal'
 import { clearNoNum } from '@/core/util/input'
-import type { PreProductEditRequest } from '@contract/intake'
+import type { PreProductEditRequest, PriceField } from '@contract/intake'
 
 /** The nine linked price values of a pre-product form; decimal texts (numbers while still as the server sent them). */
-export type PriceValues = Pick<
-  PreProductEditRequest,
-  'price' | 'discount' | 'real_price' | 'num' | 'real_money' | 'vnp_ratio' | 'vnp_price' | 'vnp_money' | 'vnp_discount'
->
+export type PriceValues = Pick<PreProductEditRequest, PriceField>
 
 export type PriceInput = 'price' | 'discount' | 'real_price' | 'num' | 'vnp_ratio' | 'vnp_price'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mprestockBody, mprestockRequest, type StockInForm } from './stock-in'
+import { mprestockBody, mprestockRequest, typedQuantity, wholeQuantity, type StockInForm } from './stock-in'
 
 const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 const form = (over: Partial<StockInForm> = {}): StockInForm => ({
@@ -28,5 +28,20 @@ describe('stock-in body', () => {
     const text = await mprestockBody(f).text()
     expect(JSON.parse(text)).toEqual(mprestockRequest(f))
     expect(text).toBe(JSON.stringify(mprestockRequest(f)))
+  })
+})
+
+describe('stock-in quantity', () => {
+  it.each([
+    ['3', '3', '3'],
+    ['1.25', '1.2', '1'],
+    ['2.5', '2.5', '3'],
+    ['12.', '12.', '12'],
+    ['-4', '4', '4'],
+    ['abc', '', ''],
+    ['', '', ''],
+  ])('typed %j shows %j, and %j once the field is left', (typed, shown, left) => {
+    expect(typedQuantity(typed)).toBe(shown)
+    expect(wholeQuantity(typedQuantity(typed))).toBe(left)
   })
 })

@@ -1,6 +1,9 @@
-import type { MprestockRequest } from '@contract/intake'
+import { MAX_STOCK_IN_PICTURES, type MprestockRequest } from '@contract/intake'
 import type { PictureEntry } from '@/core/pictures'
+import { accMul } from '@/core/util/decimal'
+import { clearNoNum } from '@/core/util/input'
 import { assembleMprestockBody, type BodyJob } from './stock-in-assemble'
+import { LEAVING_DECIMALS, TYPING_DECIMALS } from './pricing'
 
 export interface StockInForm {
   num: string
@@ -9,7 +12,13 @@ export interface StockInForm {
   imgs: PictureEntry[]
 }
 
-export const MAX_PICTURES = 10
+export const MAX_PICTURES = MAX_STOCK_IN_PICTURES
+
+/** A quantity as it is typed: the app's rule for quantities, at most one decimal while typing. */
+export const typedQuantity = (typed: string): string => clearNoNum(typed, TYPING_DECIMALS.num)
+
+/** A quantity once its field is left: a whole number, half away from zero; an empty field stays empty. */
+export const wholeQuantity = (typed: string): string => (typed === '' ? '' : accMul(typed, 1, LEAVING_DECIMALS.num))
 
 /** The request as an object: what the body means (the pictures' files travel as empty objects). */
 export function mprestockRequest(form: StockInForm): MprestockRequest {

@@ -8,19 +8,14 @@ import type { CollectItem, ProductListItem } from '@contract/stock'
 import { createAppRouter } from '@/core/router'
 import { LocalStore } from '@/core/local-store'
 import { overlayState } from '@/core/overlays/state'
+import { keptAliveScreens, routeRecords } from '@/screens'
 import Stock from './Stock.vue'
 import Collect from './Collect.vue'
 import Detail from './Detail.vue'
 
-vi.mock('@/chat/HeadIndex.vue', () => ({ default: defineComponent({ render: () => h('nav') }) }))
-vi.mock('@/core/screens', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/core/screens')>()
-  const Target = defineComponent({ render: () => h('div') })
-  return {
-    ...real,
-    routeRecords: () => real.routeRecords().map((r) => ('component' in r && r.component ? { ...r, component: Target } : r)),
-  }
-})
+vi.mock('@/shell/HeadIndex.vue', () => ({ default: defineComponent({ render: () => h('nav') }) }))
+const Target = defineComponent({ render: () => h('div') })
+const routes = () => routeRecords().map((r) => ('component' in r && r.component ? { ...r, component: Target } : r))
 
 const product = (id: number, over: Partial<ProductListItem> = {}): ProductListItem => ({
   id,
@@ -115,7 +110,7 @@ const settle = async () => {
   }
 }
 async function mountAt(path: string, component: object) {
-  router = createAppRouter()
+  router = createAppRouter({ routes: routes(), keptAlive: keptAliveScreens })
   await router.push(path)
   wrapper = mount(component, { global: { plugins: [router] }, attachTo: document.body })
   await settle()
@@ -235,7 +230,7 @@ describe('the product detail', () => {
     const shown = ref(true)
     const Elsewhere = defineComponent({ render: () => h('div') })
     const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(Detail) : h(Elsewhere)]) })
-    router = createAppRouter()
+    router = createAppRouter({ routes: routes(), keptAlive: keptAliveScreens })
     await router.push('/detail/1')
     wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
     await settle()
@@ -256,7 +251,7 @@ describe('the product detail', () => {
     productAnswers.set('1', () => Promise.resolve(HttpResponse.json({ code: 0, msg: '', data: { ...product(1, { brand_name: '旧品牌' }), img: [], associate: [] } })))
     const shown = ref(true)
     const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(Detail) : h('div')]) })
-    router = createAppRouter()
+    router = createAppRouter({ routes: routes(), keptAlive: keptAliveScreens })
     await router.push('/detail/1')
     wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
     await settle()

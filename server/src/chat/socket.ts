@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { WebSocket, WebSocketServer } from 'ws'
 import type { ChatServerEvent, InitEvent } from '../../../contract/chat.ts'
-import type { Caller } from '../accounts.ts'
+import type { Caller } from '../accounts/store.ts'
+import { bindDeadline, heartbeat, type LivenessOptions } from './liveness.ts'
 
 /** The client never writes to the socket, so nothing it sends needs room; a bigger frame closes it (1009). */
 export const MAX_CLIENT_FRAME = 64 * 1024
@@ -10,33 +11,57 @@ export const MAX_CLIENT_FRAME = 64 * 1024
 export const DROPPED = 4000
 
 interface Connection {
+  /** its current client id */
+  id: string
   socket: WebSocket
   /** the account bound to this connection by Chatroom/bind; none until then */
   account?: Caller
+  /** cancels the close of a connection left unbound */
+  cancelDeadline: () => void
 }
+
+/** bound; no such open connection; bound to another account, so it was given a new client id instead */
+export type BindResult = 'bound' | 'missing' | 'reissued'
 
 /** The open chat connections by client id, and the account each one is bound to. */
 export class ChatRegistry {
   private readonly connections = new Map<string, Connection>()
 
+  constructor(private readonly liveness: LivenessOptions = { bindTimeoutMs: 0, pingMs: 0 }) {}
+
   /** Takes a new connection: gives it a fresh client id, tells it the id, forgets it when it closes. */
   attach(socket: WebSocket): string {
-    const clientId = randomBytes(16).toString('hex')
-    this.connections.set(clientId, { socket })
-    socket.on('close', () => this.forget(clientId, socket))
+    const connection: Connection = { id: '', socket, cancelDeadline: () => {} }
+    socket.on('close', () => {
+      connection.cancelDeadline()
+      this.forget(connection.id, socket)
+    })
     // a broken frame from the client ends its connection, never the server
     socket.on('error', () => socket.terminate())
-    const init: InitEvent = { type: 'init', client_id: clientId }
-    socket.send(JSON.stringify(init))
-    return clientId
+    return this.issueId(connection)
   }
 
-  /** Binds the connection to the account, moving it from any earlier one; false when no such connection is open. */
-  bind(clientId: string, account: Caller): boolean {
+  /**
+   * Binds the connection to the account. One already bound to another account is not moved: whoever holds
+   * the socket gets a new client id on it and binds that one, so a client id learnt elsewhere leads nowhere.
+   */
+  bind(clientId: string, account: Caller): BindResult {
     const connection = this.connections.get(clientId)
-    if (!connection || connection.socket.readyState !== WebSocket.OPEN) return false
+    if (!connection || connection.socket.readyState !== WebSocket.OPEN) return 'missing'
+    if (connection.account && connection.account.id !== account.id) {
+      this.connections.delete(clientId)
+      connection.account = undefined
+      this.issueId(connection)
+      return 'reissued'
+    }
+    connection.cancelDeadline()
     connection.account = account
-    return true
+    return 'bound'
+  }
+
+  /** Pings the connections until the returned function is called. */
+  startHeartbeat(): () => void {
+    return heartbeat(() => [...this.connections.values()].map(({ socket }) => socket), this.liveness.pingMs)
   }
 
   /** Sends the event to every open connection bound to an account of this main account; answers how many. */
@@ -83,6 +108,17 @@ export class ChatRegistry {
     return closed
   }
 
+  /** A fresh client id for the connection, sent to it in an init event; the bind deadline starts anew. */
+  private issueId(connection: Connection): string {
+    connection.id = randomBytes(16).toString('hex')
+    this.connections.set(connection.id, connection)
+    connection.cancelDeadline()
+    connection.cancelDeadline = bindDeadline(connection.socket, this.liveness.bindTimeoutMs)
+    const init: InitEvent = { type: 'init', client_id: connection.id }
+    connection.socket.send(JSON.stringify(init))
+    return connection.id
+  }
+
   private forget(clientId: string, socket: WebSocket): void {
     if (this.connections.get(clientId)?.socket === socket) this.connections.delete(clientId)
   }
@@ -96,8 +132,13 @@ export interface ChatServer {
 }
 
 /** The chat socket at ws://host:port (any path is taken, the client uses none). */
-export function startChatServer(options: { port: number; host: string; registry?: ChatRegistry }): Promise<ChatServer> {
-  const registry = options.registry ?? new ChatRegistry()
+export function startChatServer(options: {
+  port: number
+  host: string
+  registry?: ChatRegistry
+  liveness?: LivenessOptions
+}): Promise<ChatServer> {
+  const registry = options.registry ?? new ChatRegistry(options.liveness)
   return new Promise((resolve, reject) => {
     const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: MAX_CLIENT_FRAME })
     // frames from the client are never read: no message listener, nothing to answer
@@ -107,6 +148,7 @@ export function startChatServer(options: { port: number; host: string; registry?
       wss.off('error', reject)
       // after start-up a server error (say, a failed accept) is no reason to stop the process
       wss.on('error', (error) => console.error(`varnop chat socket: ${error.message}`))
+      const stopHeartbeat = registry.startHeartbeat()
       const address = wss.address()
       const port = typeof address === 'object' && address ? address.port : options.port
       resolve({
@@ -114,6 +156,7 @@ export function startChatServer(options: { port: number; host: string; registry?
         registry,
         close: () =>
           new Promise<void>((done) => {
+            stopHeartbeat()
             registry.terminateAll()
             wss.close(() => done())
           }),

@@ -1,5 +1,9 @@
 import type { ChatMessageRecord, ConversationRow, SayEvent } from '../../../contract/chat.ts'
-import type { Db } from '../db.ts'
+import type { Caller } from '../accounts/store.ts'
+import type { Db } from '../db/database.ts'
+import type { AddressOf } from '../intake/presenters.ts'
+import { findById, likeContains, pictureNames } from '../intake/store.ts'
+import { UPLOADS_PREFIX } from '../uploads.ts'
 
 /**
  * A conversation is between a buyer's main account and a supplier's main account; every account of either
@@ -12,6 +16,8 @@ export interface ConversationEntry {
   supplier_id: number
   product_id: number | null
   created_at: string
+  hidden_by_supplier: number
+  hidden_by_buyer: number
 }
 
 interface MessageEntry {
@@ -69,14 +75,131 @@ export interface NewMessage {
   userId: number
   leadId: number
   content: string
+  /** a request: which kind */
+  flag?: 'link' | 'pic' | 'qty'
+  /** pictures the message carries (addresses) */
+  pictures?: string[]
 }
 
-/** Stores a text message, unread by the other side; answers its id. */
+/** Stores a message, unread by the other side, and lists the conversation again for both; answers its id. */
 export function addMessage(db: Db, message: NewMessage): number {
+  const flag = (name: string) => (message.flag === name ? 1 : null)
+  const pictures = message.pictures?.length ? message.pictures : null
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO chat_messages (backlog_id, user_id, lead_id, content) VALUES (?, ?, ?, ?)')
-    .run(message.backlogId, message.userId, message.leadId, message.content)
+    .prepare(
+      `INSERT INTO chat_messages (backlog_id, user_id, lead_id, content, link, pic, qty, state, inveimgs)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      message.backlogId,
+      message.userId,
+      message.leadId,
+      message.content,
+      flag('link'),
+      flag('pic'),
+      flag('qty'),
+      pictures ? 2 : 1,
+      pictures ? JSON.stringify(pictures) : null,
+    )
+  db.prepare('UPDATE conversations SET hidden_by_supplier = 0, hidden_by_buyer = 0 WHERE id = ?').run(message.backlogId)
   return Number(lastInsertRowid)
+}
+
+/** The conversation when the caller is one of its parties (a helper speaks for its supplier). */
+export function conversationOf(db: Db, id: number, caller: Pick<Caller, 'lead_id'>): ConversationEntry | undefined {
+  const conversation = findConversation(db, id)
+  if (!conversation) return undefined
+  return conversation.supplier_id === caller.lead_id || conversation.buyer_id === caller.lead_id ? conversation : undefined
+}
+
+/** The main account on the other side of the conversation from this one. */
+export function otherParty(conversation: ConversationEntry, leadId: number): number {
+  return conversation.supplier_id === leadId ? conversation.buyer_id : conversation.supplier_id
+}
+
+/** A stored message of this conversation. */
+export function findMessage(db: Db, backlogId: number, chatId: number): MessageEntry | undefined {
+  return db.prepare('SELECT * FROM chat_messages WHERE id = ? AND backlog_id = ?').get(chatId, backlogId) as MessageEntry | undefined
+}
+
+export type { MessageEntry }
+
+/** Marks a request answered; false when another answer came first. */
+export function answerRequest(db: Db, chatId: number, isgive: number): boolean {
+  return db.prepare('UPDATE chat_messages SET isgive = ? WHERE id = ? AND coalesce(isgive, 0) NOT IN (2, 3)').run(isgive, chatId).changes === 1
+}
+
+/** The other side's messages in this conversation (or in all of them) are read by this main account's side. */
+export function markRead(db: Db, leadId: number, backlogId?: number): void {
+  db.prepare(
+    `UPDATE chat_messages SET is_read = 1
+     WHERE is_read = 0 AND lead_id != :lead
+       AND backlog_id IN (SELECT id FROM conversations WHERE (supplier_id = :lead OR buyer_id = :lead) AND (:backlog IS NULL OR id = :backlog))`,
+  ).run({ lead: leadId, backlog: backlogId ?? null })
+}
+
+/** Takes the conversation off this side's list; the other side keeps it. */
+export function hideConversation(db: Db, conversation: ConversationEntry, leadId: number): void {
+  const column = conversation.supplier_id === leadId ? 'hidden_by_supplier' : 'hidden_by_buyer'
+  db.prepare(`UPDATE conversations SET ${column} = 1 WHERE id = ?`).run(conversation.id)
+}
+
+/** One page of this side's conversations, the most recently active first; `search` over name, product and last text. */
+export function listConversations(db: Db, leadId: number, search: string, page: number, pageSize: number): number[] {
+  return db
+    .prepare(
+      `SELECT c.id FROM conversations c
+       JOIN accounts o ON o.id = CASE WHEN c.supplier_id = :lead THEN c.buyer_id ELSE c.supplier_id END
+       LEFT JOIN pre_products p ON p.id = c.product_id
+       WHERE ((c.supplier_id = :lead AND c.hidden_by_supplier = 0) OR (c.buyer_id = :lead AND c.hidden_by_buyer = 0))
+         AND (:search = '' OR o.linkman LIKE :like ESCAPE '\\' OR o.company LIKE :like ESCAPE '\\'
+              OR coalesce(p.brand_name, '') LIKE :like ESCAPE '\\' OR coalesce(p.model, '') LIKE :like ESCAPE '\\'
+              OR EXISTS (SELECT 1 FROM chat_messages m WHERE m.backlog_id = c.id AND m.content LIKE :like ESCAPE '\\'))
+       ORDER BY coalesce((SELECT max(m.id) FROM chat_messages m WHERE m.backlog_id = c.id), 0) DESC, c.id DESC
+       LIMIT :limit OFFSET :offset`,
+    )
+    .pluck()
+    .all({ lead: leadId, search, like: likeContains(search), limit: pageSize, offset: (page - 1) * pageSize }) as number[]
+}
+
+/** One page of a conversation's messages, newest first. */
+export function historyPage(db: Db, backlogId: number, page: number, pageSize: number): number[] {
+  return db
+    .prepare('SELECT id FROM chat_messages WHERE backlog_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .pluck()
+    .all(backlogId, pageSize, (page - 1) * pageSize) as number[]
+}
+
+/** Whether an exchange of contact details was agreed in this conversation. */
+export function contactsExchanged(db: Db, backlogId: number): boolean {
+  return db.prepare('SELECT 1 FROM chat_messages WHERE backlog_id = ? AND link = 1 AND isgive = 2').get(backlogId) !== undefined
+}
+
+export interface AccountCard {
+  mobile: string
+  linkman: string
+  company: string
+  /** the avatar's path relative to the server's address; '' when there is none */
+  avatar: string
+  province_name: string
+  city_name: string
+}
+
+export function accountCard(db: Db, id: number): AccountCard {
+  const row = db
+    .prepare(
+      `SELECT a.mobile, a.linkman, a.company, a.user_img, coalesce(p.name, '') AS province_name, coalesce(c.name, '') AS city_name
+       FROM accounts a LEFT JOIN areas p ON p.id = a.province_id LEFT JOIN areas c ON c.id = a.city_id
+       WHERE a.id = ?`,
+    )
+    .get(id) as Omit<AccountCard, 'avatar'> & { user_img: string }
+  const { user_img, ...card } = row
+  return { ...card, avatar: user_img ? `${UPLOADS_PREFIX}${user_img}` : '' }
+}
+
+/** The name a party is shown by. */
+export function displayName(card: AccountCard): string {
+  return card.linkman || card.company || card.mobile
 }
 
 export function messageRecord(db: Db, chatId: number): ChatMessageRecord {
@@ -91,8 +214,7 @@ export function messageRecord(db: Db, chatId: number): ChatMessageRecord {
     content: entry.content,
     state: entry.state,
     inveimgs: pictures(entry.inveimgs),
-    // accounts carry no avatar yet
-    user_img: '',
+    user_img: accountCard(db, entry.user_id).avatar,
     link: entry.link ?? 0,
     pic: entry.pic ?? 0,
     qty: entry.qty ?? 0,
@@ -100,16 +222,13 @@ export function messageRecord(db: Db, chatId: number): ChatMessageRecord {
   }
 }
 
-/** The conversation's list row as the side of this main account sees it. */
-export function conversationRow(db: Db, backlogId: number, viewerLeadId: number): ConversationRow {
+/** The conversation's list row as the side of this main account sees it; without `address`, no pictures. */
+export function conversationRow(db: Db, backlogId: number, viewerLeadId: number, address?: AddressOf): ConversationRow {
   const conversation = findConversation(db, backlogId)
   if (!conversation) throw new Error(`no conversation ${backlogId}`)
-  const otherId = conversation.supplier_id === viewerLeadId ? conversation.buyer_id : conversation.supplier_id
-  const other = db.prepare('SELECT mobile, linkman, company FROM accounts WHERE id = ?').get(otherId) as {
-    mobile: string
-    linkman: string
-    company: string
-  }
+  const other = accountCard(db, otherParty(conversation, viewerLeadId))
+  const product = conversation.product_id === null ? undefined : findById(db, conversation.product_id)
+  const names = product && address ? (pictureNames(db, [product.id]).get(product.id) ?? []) : []
   const last = db
     .prepare('SELECT content, created_at FROM chat_messages WHERE backlog_id = ? ORDER BY id DESC LIMIT 1')
     .get(backlogId) as { content: string; created_at: string } | undefined
@@ -119,15 +238,13 @@ export function conversationRow(db: Db, backlogId: number, viewerLeadId: number)
     .get(backlogId, viewerLeadId) as number
   return {
     id: conversation.id,
-    user_name: other.linkman || other.company || other.mobile,
-    // accounts carry no avatar yet
-    cc_user_img: '',
+    user_name: displayName(other),
+    cc_user_img: other.avatar,
     num: unread,
     chat_msg: last?.content ?? '',
     last_time: shownTime(last?.created_at ?? conversation.created_at),
-    // the product's pictures and conditions come with the products table
-    img: [],
-    stock_type_txt: '',
+    img: address ? names.map((name) => address(name, 'thumb')) : [],
+    stock_type_txt: product?.stock_type_txt ?? '',
   }
 }
 
@@ -136,14 +253,15 @@ export function unreadCount(db: Db, leadId: number): number {
   return db
     .prepare(
       `SELECT count(*) FROM chat_messages m JOIN conversations c ON c.id = m.backlog_id
-       WHERE (c.supplier_id = :lead OR c.buyer_id = :lead) AND m.lead_id != :lead AND m.is_read = 0`,
+       WHERE ((c.supplier_id = :lead AND c.hidden_by_supplier = 0) OR (c.buyer_id = :lead AND c.hidden_by_buyer = 0))
+       AND m.lead_id != :lead AND m.is_read = 0`,
     )
     .pluck()
     .get({ lead: leadId }) as number
 }
 
 /** The event that brings a stored message to the receiving side: the record and the row as that side sees it. */
-export function sayEvent(db: Db, chatId: number, receiverLeadId: number): SayEvent {
+export function sayEvent(db: Db, chatId: number, receiverLeadId: number, address?: AddressOf): SayEvent {
   const record = messageRecord(db, chatId)
-  return { type: 'say', ...record, list: conversationRow(db, record.backlog_id, receiverLeadId) }
+  return { type: 'say', ...record, list: conversationRow(db, record.backlog_id, receiverLeadId, address) }
 }

@@ -1,13 +1,13 @@
 /** Pictures as the phone sends them: whole files inside the JSON, as data URLs. */
-
-export type ImageType = 'png' | 'jpeg' | 'webp' | 'gif'
+import { MAX_PIXELS, MAX_SIDE, renderSizes, type RenderFault } from '../pictures/sizes.ts'
+import type { ImageType, PreparedPicture } from '../uploads.ts'
 
 export interface DecodedPicture {
   type: ImageType
   bytes: Buffer
 }
 
-export type PictureFault = 'not-image' | 'mismatch'
+export type PictureFault = 'not-image' | 'mismatch' | RenderFault
 
 const DATA_URL_HEAD = /^data:image\/(png|jpeg|webp|gif);base64,/
 // strict base64 only: Buffer.from(…, 'base64') would quietly skip anything it cannot read. One flat character
@@ -42,9 +42,24 @@ export function decodePicture(content: string): { picture: DecodedPicture } | { 
   return { picture: { type: declared, bytes } }
 }
 
+/** The picture decoded in full, with the sizes it is shown at; or why its bytes are no usable picture. */
+export async function preparePicture(picture: DecodedPicture): Promise<{ prepared: PreparedPicture } | { fault: RenderFault }> {
+  const rendered = await renderSizes(picture.bytes)
+  if ('fault' in rendered) return rendered
+  return { prepared: { ...picture, sizes: rendered.sizes } }
+}
+
 /** What the user reads about the picture at `index` (from 0) of the list they sent. */
 export function pictureFaultMessage(index: number, fault: PictureFault): string {
-  return fault === 'mismatch'
-    ? `第${index + 1}张图片的内容与声明的格式不符`
-    : `第${index + 1}张图片不是有效的图片（支持PNG、JPEG、WebP、GIF）`
+  const n = index + 1
+  switch (fault) {
+    case 'mismatch':
+      return `第${n}张图片的内容与声明的格式不符`
+    case 'undecodable':
+      return `第${n}张图片已损坏或无法读取，请重新选择`
+    case 'dimensions':
+      return `第${n}张图片尺寸过大（不超过${MAX_PIXELS / 1e8}亿像素、长边不超过${MAX_SIDE}像素），请重新选择`
+    default:
+      return `第${n}张图片不是有效的图片（支持PNG、JPEG、WebP、GIF）`
+  }
 }

@@ -1,19 +1,15 @@
-import type { Association } from '../../../contract/intake.ts'
-import { findAccountByMobile } from '../accounts.ts'
-import type { Db } from '../db.ts'
-import { DEMO_ACCOUNTS } from '../seed.ts'
+import { LIST_KIND, SOURCE, type Association } from '../../../contract/intake.ts'
+import { DEMO_ACCOUNTS } from '../accounts/seed.ts'
+import { findAccountByMobile } from '../accounts/store.ts'
+import type { Db } from '../db/database.ts'
 import type { UploadStore } from '../uploads.ts'
 import { swatchPng, type Rgb } from './png.ts'
-import {
-  IMPORT_APP,
-  IMPORT_DOCUMENT,
-  IMPORT_ERP,
-  IMPORT_PC,
-  insertPreProduct,
-  KIND_PRICING,
-  KIND_TO_COMPLETE,
-  type NewPreProduct,
-} from './store.ts'
+import { insertPreProduct, type NewPreProduct } from './store.ts'
+
+export interface IntakeSeedContext {
+  /** where seeded pictures are written */
+  uploads: UploadStore
+}
 
 /** brand, name, model, order number, series, year of the list price, list price */
 type BaseProduct = [string, string, string, string, string, string, string]
@@ -108,15 +104,15 @@ const G = '二手、过保、包附完好'
 
 const DEMO_RECORDS: DemoRecord[] = [
   // to complete: fresh photos from the warehouse, and records that came in from elsewhere
-  { kind: KIND_TO_COMPLETE, is_import: IMPORT_APP, num: '6', goods_shelf: 'A-01', stock_type_txt: A, pictures: 2, age: '-12 minutes', byHelper: true },
-  { kind: KIND_TO_COMPLETE, is_import: IMPORT_APP, num: '2', goods_shelf: 'B-03', stock_type_txt: E, pictures: 1, age: '-40 minutes' },
+  { kind: LIST_KIND.toComplete, is_import: SOURCE.app, num: '6', goods_shelf: 'A-01', stock_type_txt: A, pictures: 2, age: '-12 minutes', byHelper: true },
+  { kind: LIST_KIND.toComplete, is_import: SOURCE.app, num: '2', goods_shelf: 'B-03', stock_type_txt: E, pictures: 1, age: '-40 minutes' },
   {
-    kind: KIND_TO_COMPLETE, is_import: IMPORT_APP, brand_name: '欧姆龙', name: '温控器', model: 'E5CC-RX2ASM-800',
+    kind: LIST_KIND.toComplete, is_import: SOURCE.app, brand_name: '欧姆龙', name: '温控器', model: 'E5CC-RX2ASM-800',
     num: '15', goods_shelf: 'A-01', stock_type_txt: B, pictures: 2, age: '-3 hours',
     associations: [{ brand_name: '欧姆龙', model: 'E5CC-QX2ASM-800', order_no: 'E5CC-QX2ASM-800', remark: '输出类型不同' }],
   },
   {
-    kind: KIND_TO_COMPLETE, is_import: IMPORT_ERP, brand_name: '西门子', name: 'PLC CPU模块', model: 'CPU 1214C DC/DC/DC',
+    kind: LIST_KIND.toComplete, is_import: SOURCE.erp, brand_name: '西门子', name: 'PLC CPU模块', model: 'CPU 1214C DC/DC/DC',
     order_no: '6ES7214-1AG40-0XB0', series: 'S7-1200', ...priced('3280.00', '0.550', '4'), goods_shelf: 'C-02',
     stock_type_txt: A, pictures: 1, age: '-1 days',
     associations: [
@@ -125,44 +121,44 @@ const DEMO_RECORDS: DemoRecord[] = [
     ],
   },
   {
-    kind: KIND_TO_COMPLETE, is_import: IMPORT_PC, brand_name: '施耐德', name: '接触器', model: 'LC1D18M7C',
+    kind: LIST_KIND.toComplete, is_import: SOURCE.pc, brand_name: '施耐德', name: '接触器', model: 'LC1D18M7C',
     order_no: 'LC1D18M7C', series: 'TeSys D', ...priced('268.00', '0.600', '30'), goods_shelf: 'B-03',
     stock_type_txt: D, remark: '外包装有压痕', pictures: 1, age: '-2 days',
   },
   {
-    kind: KIND_TO_COMPLETE, is_import: IMPORT_DOCUMENT, brand_name: '正泰', name: '小型断路器', model: 'NXB-63 3P C32',
+    kind: LIST_KIND.toComplete, is_import: SOURCE.document, brand_name: '正泰', name: '小型断路器', model: 'NXB-63 3P C32',
     order_no: 'NXB-63-3P-C32', series: 'NXB', ...priced('58.00', '0.700', '120'), stock_type_txt: A,
     pictures: 1, age: '-3 days',
   },
   // pricing and listing
   {
-    kind: KIND_PRICING, is_import: IMPORT_APP, brand_name: '三菱', name: 'PLC CPU模块', model: 'FX3U-48MR/ES-A',
+    kind: LIST_KIND.pricing, is_import: SOURCE.app, brand_name: '三菱', name: 'PLC CPU模块', model: 'FX3U-48MR/ES-A',
     order_no: 'FX3U-48MR/ES-A', series: 'FX3U', ...priced('4280.00', '0.450', '3', '1.20'), goods_shelf: 'A-02',
     stock_type_txt: G, is_up_shelves: 1, pictures: 2, age: '-4 days',
   },
   {
-    kind: KIND_PRICING, is_import: IMPORT_ERP, brand_name: 'ABB', name: '变频器', model: 'ACS580-01-12A7-4',
+    kind: LIST_KIND.pricing, is_import: SOURCE.erp, brand_name: 'ABB', name: '变频器', model: 'ACS580-01-12A7-4',
     order_no: '3AXD50000038965', series: 'ACS580', ...priced('8650.00', '0.500', '2', '1.15'), goods_shelf: 'D-01',
     stock_type_txt: A, is_up_shelves: 1, pictures: 1, age: '-5 days',
     associations: [{ brand_name: 'ABB', model: 'ACS580-01-09A5-4', order_no: '3AXD50000038964', remark: '功率小一档' }],
   },
   {
-    kind: KIND_PRICING, is_import: IMPORT_APP, brand_name: '台达', name: '伺服驱动器', model: 'ASD-B2-0421-B',
+    kind: LIST_KIND.pricing, is_import: SOURCE.app, brand_name: '台达', name: '伺服驱动器', model: 'ASD-B2-0421-B',
     order_no: 'ASD-B2-0421-B', series: 'ASDA-B2', ...priced('1580.00', '0.400', '5', '1.25'), goods_shelf: 'B-01',
     stock_type_txt: E, is_verify: 1, pictures: 2, age: '-6 days', byHelper: true,
   },
   {
-    kind: KIND_PRICING, is_import: IMPORT_PC, brand_name: '欧姆龙', name: '光电传感器', model: 'E3Z-D61',
+    kind: LIST_KIND.pricing, is_import: SOURCE.pc, brand_name: '欧姆龙', name: '光电传感器', model: 'E3Z-D61',
     order_no: 'E3Z-D61 2M', series: 'E3Z', ...priced('312.00', '0.500', '40', '1.20'), goods_shelf: 'C-04',
     stock_type_txt: A, is_verify: 1, pictures: 1, age: '-7 days',
   },
   {
-    kind: KIND_PRICING, is_import: IMPORT_APP, brand_name: '施耐德', name: '变频器', model: 'ATV320 1.5kW',
+    kind: LIST_KIND.pricing, is_import: SOURCE.app, brand_name: '施耐德', name: '变频器', model: 'ATV320 1.5kW',
     order_no: 'ATV320U15N4C', series: 'Altivar Machine', ...priced('3120.00', '0.450', '1', '1.20'), goods_shelf: 'A-03',
     stock_type_txt: G, pictures: 1, age: '-8 days',
   },
   {
-    kind: KIND_PRICING, is_import: IMPORT_APP, brand_name: '西门子', name: '变频器', model: 'G120C 2.2kW',
+    kind: LIST_KIND.pricing, is_import: SOURCE.app, brand_name: '西门子', name: '变频器', model: 'G120C 2.2kW',
     order_no: '6SL3210-1KE15-8UF2', series: 'SINAMICS G120C', ...priced('3650.00', '0.400', '2', '1.30'),
     goods_shelf: 'B-03', stock_type_txt: B, refuse_reason: '图片不清晰，请重新拍摄', pictures: 2, age: '-9 days',
     associations: [

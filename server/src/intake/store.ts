@@ -1,30 +1,18 @@
-import type { Association, BaseProductRow } from '../../../contract/intake.ts'
-import type { Db } from '../db.ts'
-
-/** Which list a pre-product is in. */
-export const KIND_PRICING = 1
-export const KIND_TO_COMPLETE = 2
-export type Kind = typeof KIND_PRICING | typeof KIND_TO_COMPLETE
-
-/** Where a record came from: the phone, an ERP system, the PC site, a document. */
-export const IMPORT_APP = 1
-export const IMPORT_ERP = 2
-export const IMPORT_PC = 3
-export const IMPORT_DOCUMENT = 4
-
-/** The nine linked price and quantity values, kept as the decimal texts the form wrote. */
-export const PRICE_FIELDS = [
-  'price',
-  'discount',
-  'real_price',
-  'num',
-  'real_money',
-  'vnp_ratio',
-  'vnp_price',
-  'vnp_money',
-  'vnp_discount',
-] as const
-export type PriceField = (typeof PRICE_FIELDS)[number]
+import {
+  LIST_KIND,
+  LISTING_STATE,
+  PICTURE_FILTER,
+  SOURCE,
+  SOURCE_FILTER,
+  type Association,
+  type BaseProductRow,
+  type ListingState,
+  type ListKind,
+  type PictureFilter,
+  type PriceField,
+  type SourceFilter,
+} from '../../../contract/intake.ts'
+import type { Db } from '../db/database.ts'
 
 export const TEXT_FIELDS = ['brand_name', 'name', 'model', 'order_no', 'series', 'goods_shelf', 'stock_type_txt', 'remark'] as const
 export type TextField = (typeof TEXT_FIELDS)[number]
@@ -35,7 +23,7 @@ export interface PreProductRow extends Record<EditableField, string> {
   id: number
   lead_id: number
   created_by: number
-  kind: Kind
+  kind: ListKind
   is_import: number
   is_up_shelves: number
   is_verify: number
@@ -49,7 +37,7 @@ const NOW = `strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`
 export interface NewPreProduct extends Partial<Record<EditableField, string>> {
   lead_id: number
   created_by: number
-  kind: Kind
+  kind: ListKind
   is_import: number
   is_up_shelves?: number
   is_verify?: number
@@ -73,6 +61,11 @@ export function insertPreProduct(db: Db, record: NewPreProduct, pictures: string
   replacePictures(db, id, pictures)
   replaceAssociations(db, id, associations)
   return id
+}
+
+/** Any main account's record; only the platform's own actors look records up this way. */
+export function findById(db: Db, id: number): PreProductRow | undefined {
+  return db.prepare('SELECT * FROM pre_products WHERE id = ?').get(id) as PreProductRow | undefined
 }
 
 /** The record, only if it belongs to this main account. */
@@ -100,6 +93,11 @@ export function pictureNames(db: Db, ids: readonly number[]): Map<number, string
     .all(JSON.stringify(ids)) as { id: number; file_name: string }[]
   for (const row of rows) names.get(row.id)?.push(row.file_name)
   return names
+}
+
+/** Every picture name that some record holds. */
+export function allPictureNames(db: Db): Set<string> {
+  return new Set(db.prepare('SELECT file_name FROM pre_product_pictures').pluck().all() as string[])
 }
 
 export function associationCounts(db: Db, ids: readonly number[]): Map<number, number> {
@@ -155,13 +153,11 @@ export function deletePreProducts(db: Db, ids: readonly number[]): string[] {
 
 export interface ListFilters {
   keywords: string
-  /** any of: 1 on the shelf, 2 waiting for review, 0 neither */
-  states: readonly number[]
+  /** any of these; none for all */
+  states: readonly ListingState[]
   stock_type_txt: string
-  /** '1' | '2' | '3', '0' for any other source, '' for all */
-  is_import: string
-  /** '1' with pictures, '2' without, '' for all */
-  is_img: string
+  is_import: SourceFilter
+  is_img: PictureFilter
   goods_shelf: string
 }
 
@@ -170,17 +166,17 @@ export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-const STATE_CONDITION: Record<number, string> = {
-  1: 'p.is_up_shelves = 1',
-  2: 'p.is_up_shelves = 0 AND p.is_verify = 1',
-  0: 'p.is_up_shelves = 0 AND p.is_verify = 0',
+const STATE_CONDITION: Record<ListingState, string> = {
+  [LISTING_STATE.onShelf]: 'p.is_up_shelves = 1',
+  [LISTING_STATE.waiting]: 'p.is_up_shelves = 0 AND p.is_verify = 1',
+  [LISTING_STATE.off]: 'p.is_up_shelves = 0 AND p.is_verify = 0',
 }
 
 /** One page of a list, newest first, and the number of records matching in all. */
 export function listPreProducts(
   db: Db,
   leadId: number,
-  kind: Kind,
+  kind: ListKind,
   filters: ListFilters,
   page: number,
   pageSize: number,
@@ -200,14 +196,14 @@ export function listPreProducts(
     where.push('p.stock_type_txt = @stockType')
     params.stockType = filters.stock_type_txt
   }
-  if (filters.is_import === '0') where.push(`p.is_import NOT IN (${IMPORT_APP}, ${IMPORT_ERP}, ${IMPORT_PC})`)
-  else if (filters.is_import !== '') {
+  if (filters.is_import === SOURCE_FILTER.other) where.push(`p.is_import NOT IN (${SOURCE.app}, ${SOURCE.erp}, ${SOURCE.pc})`)
+  else if (filters.is_import !== SOURCE_FILTER.all) {
     where.push('p.is_import = @isImport')
     params.isImport = Number(filters.is_import)
   }
   const hasPicture = 'EXISTS (SELECT 1 FROM pre_product_pictures i WHERE i.pre_product_id = p.id)'
-  if (filters.is_img === '1') where.push(hasPicture)
-  else if (filters.is_img === '2') where.push(`NOT ${hasPicture}`)
+  if (filters.is_img === PICTURE_FILTER.with) where.push(hasPicture)
+  else if (filters.is_img === PICTURE_FILTER.without) where.push(`NOT ${hasPicture}`)
   if (filters.goods_shelf !== '') {
     where.push('p.goods_shelf = @shelf')
     params.shelf = filters.goods_shelf
@@ -231,10 +227,10 @@ export function shelvesToComplete(db: Db, leadId: number): string[] {
        WHERE lead_id = ? AND kind = ? AND goods_shelf != '' ORDER BY goods_shelf`,
     )
     .pluck()
-    .all(leadId, KIND_TO_COMPLETE) as string[]
+    .all(leadId, LIST_KIND.toComplete) as string[]
 }
 
-export function countKind(db: Db, leadId: number, kind: Kind): number {
+export function countKind(db: Db, leadId: number, kind: ListKind): number {
   return db.prepare('SELECT count(*) FROM pre_products WHERE lead_id = ? AND kind = ?').pluck().get(leadId, kind) as number
 }
 

@@ -1,11 +1,9 @@
-import type { Migration } from '../schema.ts'
-import { seedStock } from './seed.ts'
-
-const NOW = `(strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))`
+import { SQL_NOW, type Migration } from '../db/database.ts'
+import { seedStock, type StockSeedContext } from './seed.ts'
 
 /** Listed stock: brands, favourites and share links; the listed products are the pre-products on sale. */
-export const stockMigration: Migration = {
-  name: '004-stock',
+export const stockMigration: Migration<StockSeedContext> = {
+  name: '030-stock',
   up(db, context) {
     db.exec(`
       CREATE TABLE brands (
@@ -18,7 +16,7 @@ export const stockMigration: Migration = {
         account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
         product_id INTEGER NOT NULL REFERENCES pre_products (id) ON DELETE CASCADE,
         real_price TEXT NOT NULL DEFAULT '',
-        created_at TEXT NOT NULL DEFAULT ${NOW},
+        created_at TEXT NOT NULL DEFAULT ${SQL_NOW},
         UNIQUE (account_id, product_id)
       );
       CREATE INDEX favourites_account ON favourites (account_id, created_at);
@@ -29,7 +27,7 @@ export const stockMigration: Migration = {
         account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
         title TEXT NOT NULL,
         remark TEXT NOT NULL DEFAULT '',
-        created_at TEXT NOT NULL DEFAULT ${NOW}
+        created_at TEXT NOT NULL DEFAULT ${SQL_NOW}
       );
       CREATE TABLE share_items (
         share_id INTEGER NOT NULL REFERENCES shares (id) ON DELETE CASCADE,

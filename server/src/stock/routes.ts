@@ -1,10 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import {
-  AddChatRequest,
-  AddCollectRequest,
-  CollectQuery,
-  ItemsQuery,
   MOMENTS_ICON_PATH,
   PATH_ADDCHAT,
   PATH_ADDCOLLECT,
@@ -14,9 +11,7 @@ import {
   PATH_GETPRODUCTBYID,
   PATH_ITEMS,
   PATH_SHARE,
-  ProductQuery,
   SHARE_PAGE_PREFIX,
-  ShareRequest,
   STOCK_PAGE_SIZE,
   type AddChatData,
   type BrandData,
@@ -28,12 +23,13 @@ import {
   type ProductRecord,
   type ShareData,
 } from '../../../contract/stock.ts'
-import { callerOf } from '../auth.ts'
-import type { Db } from '../db.ts'
-import { ok, refuse } from '../envelope.ts'
+import { AddChatRequest, AddCollectRequest, CollectQuery, ItemsQuery, ProductQuery, ShareRequest } from '../../../contract/stock/schemas.ts'
+import { callerOf } from '../accounts/auth.ts'
+import type { Db } from '../db/database.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import type { AddressOf } from '../intake/presenters.ts'
 import { associationsOf, pictureNames, type PreProductRow } from '../intake/store.ts'
-import { pictureAddress } from '../uploads.ts'
-import { stockDevRoutes } from './dev.ts'
+import { pictureAddress, type UploadStore } from '../uploads.ts'
 import { momentsIconPng } from './icon.ts'
 import { MSG, shareIds, stockFilters } from './rules.ts'
 import { sharePageHtml } from './share-page.ts'
@@ -52,10 +48,9 @@ import {
   sharePage,
 } from './store.ts'
 
-export interface StockRouteOptions {
+export interface StockOptions {
   db: Db
-  /** the /dev routes that play the product owners */
-  dev: boolean
+  uploads: UploadStore
 }
 
 const SELLER_TYPE: Record<string, string> = { supplier: '供应商', helper: '供应商', buyer: '采购商' }
@@ -65,14 +60,16 @@ function originOf(request: FastifyRequest): string {
   return new URL(pictureAddress(request, '')).origin
 }
 
-function pictures(request: FastifyRequest, names: readonly string[] | undefined): string[] {
-  return (names ?? []).map((name) => pictureAddress(request, name))
-}
+const addressFor =
+  (request: FastifyRequest, uploads: UploadStore): AddressOf =>
+  (name, size) =>
+    pictureAddress(request, uploads.shownName(name, size))
 
-function listItem(request: FastifyRequest, row: PreProductRow & { is_collect: number }, names: string[] | undefined): ProductListItem {
+function listItem(row: PreProductRow & { is_collect: number }, names: readonly string[] | undefined, address: AddressOf): ProductListItem {
   return {
     id: row.id,
-    img: pictures(request, names),
+    // a card draws a small square: the thumbnail
+    img: (names ?? []).map((name) => address(name, 'thumb')),
     brand_name: row.brand_name,
     name: row.name,
     order_no: row.order_no,
@@ -84,11 +81,12 @@ function listItem(request: FastifyRequest, row: PreProductRow & { is_collect: nu
   }
 }
 
-function productRecord(request: FastifyRequest, db: Db, row: PreProductRow): ProductRecord {
+function productRecord(db: Db, row: PreProductRow, address: AddressOf): ProductRecord {
   const seller = sellerOf(db, row.lead_id)
   return {
     id: row.id,
-    img: pictures(request, pictureNames(db, [row.id]).get(row.id)),
+    // the carousel and its preview fill the screen
+    img: (pictureNames(db, [row.id]).get(row.id) ?? []).map((name) => address(name, 'screen')),
     brand_name: row.brand_name,
     name: row.name,
     model: row.model,
@@ -106,8 +104,10 @@ function productRecord(request: FastifyRequest, db: Db, row: PreProductRow): Pro
 }
 
 /** The listed stock: list, brands, favourites, consulting, sharing and the share page. */
-export function stockRoutes(app: FastifyInstance, { db, dev }: StockRouteOptions): void {
-  app.get<{ Querystring: ItemsQuery }>(PATH_ITEMS, { schema: { querystring: ItemsQuery } }, async (request): Promise<ApiResponse<ItemsData | null>> => {
+export const stockRoutes: FastifyPluginAsync<StockOptions> = async (fastify, { db, uploads }) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get(PATH_ITEMS, { schema: { querystring: ItemsQuery } }, async (request): Promise<ApiResponse<ItemsData | null>> => {
     const filters = stockFilters(request.query)
     if ('refused' in filters) return refuse(filters.refused)
     const caller = callerOf(request)
@@ -116,21 +116,22 @@ export function stockRoutes(app: FastifyInstance, { db, dev }: StockRouteOptions
       db,
       rows.map((row) => row.id),
     )
-    return ok({ data: rows.map((row) => listItem(request, row, names.get(row.id))), total })
+    const address = addressFor(request, uploads)
+    return ok({ data: rows.map((row) => listItem(row, names.get(row.id), address)), total })
   })
 
   app.get(PATH_BRAND, async (): Promise<ApiResponse<BrandData>> => ok(brands(db)))
 
-  app.get<{ Querystring: ProductQuery }>(
+  app.get(
     PATH_GETPRODUCTBYID,
     { schema: { querystring: ProductQuery } },
     async (request): Promise<ApiResponse<ProductRecord | null>> => {
       const row = findOnSale(db, Number(request.query.id.trim()))
-      return row ? ok(productRecord(request, db, row)) : refuse(MSG.noProduct)
+      return row ? ok(productRecord(db, row, addressFor(request, uploads))) : refuse(MSG.noProduct)
     },
   )
 
-  app.post<{ Body: AddCollectRequest }>(PATH_ADDCOLLECT, { schema: { body: AddCollectRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_ADDCOLLECT, { schema: { body: AddCollectRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
     const { id, is_collect } = request.body
     if (is_collect === 0) return removeFavourite(db, caller.id, id) ? ok(null, MSG.unfavoured) : refuse(MSG.notFavoured)
@@ -140,18 +141,19 @@ export function stockRoutes(app: FastifyInstance, { db, dev }: StockRouteOptions
     return ok(null, MSG.favoured)
   })
 
-  app.get<{ Querystring: CollectQuery }>(PATH_GETCOLLECT, { schema: { querystring: CollectQuery } }, async (request): Promise<ApiResponse<CollectData>> => {
+  app.get(PATH_GETCOLLECT, { schema: { querystring: CollectQuery } }, async (request): Promise<ApiResponse<CollectData>> => {
     const caller = callerOf(request)
     const { rows, total } = favourites(db, caller.id, Number(request.query.page), STOCK_PAGE_SIZE)
     const names = pictureNames(
       db,
       rows.map((row) => row.id),
     )
+    const address = addressFor(request, uploads)
     const items = rows.map(
       (row): CollectItem => ({
         id: row.favourite_id,
         userproduct_id: row.id,
-        img: pictures(request, names.get(row.id)),
+        img: (names.get(row.id) ?? []).map((name) => address(name, 'thumb')),
         brand_name: row.brand_name,
         name: row.name,
         order_no: row.order_no,
@@ -167,7 +169,7 @@ export function stockRoutes(app: FastifyInstance, { db, dev }: StockRouteOptions
     return ok({ data: items, total })
   })
 
-  app.post<{ Body: AddChatRequest }>(PATH_ADDCHAT, { schema: { body: AddChatRequest } }, async (request): Promise<ApiResponse<AddChatData | null>> => {
+  app.post(PATH_ADDCHAT, { schema: { body: AddChatRequest } }, async (request): Promise<ApiResponse<AddChatData | null>> => {
     const caller = callerOf(request)
     const product = findOnSale(db, request.body.id)
     if (!product) return refuse(MSG.noProduct)
@@ -180,7 +182,7 @@ export function stockRoutes(app: FastifyInstance, { db, dev }: StockRouteOptions
     return contact ? ok(contact) : refuse('账号不存在')
   })
 
-  app.post<{ Body: ShareRequest }>(PATH_SHARE, { schema: { body: ShareRequest } }, async (request): Promise<ApiResponse<ShareData | null>> => {
+  app.post(PATH_SHARE, { schema: { body: ShareRequest } }, async (request): Promise<ApiResponse<ShareData | null>> => {
     const { title, remark, id } = request.body
     const ids = shareIds(title, id)
     if ('refused' in ids) return refuse(ids.refused)
@@ -199,11 +201,10 @@ export function stockRoutes(app: FastifyInstance, { db, dev }: StockRouteOptions
     const page = /^[0-9a-f]{32}$/.test(key) ? sharePage(db, key) : undefined
     reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
     if (!page) return reply.code(404).send('<!doctype html><meta charset="utf-8"><title>分享不存在</title><p>分享不存在或已失效</p>')
-    return sharePageHtml({ page, picture: (name) => pictureAddress(request, name) })
+    const address = addressFor(request, uploads)
+    return sharePageHtml({ page, picture: (name) => address(name, 'thumb') })
   })
 
   const icon = momentsIconPng()
   app.get(MOMENTS_ICON_PATH, async (_request, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icon))
-
-  if (dev) stockDevRoutes(app, db)
 }

@@ -1,12 +1,20 @@
+import { LIST_KIND, SOURCE } from '../../../contract/intake.ts'
 import { STOCK_TYPES } from '../../../contract/stock-type.ts'
-import { createMainAccount, findAccountByMobile } from '../accounts.ts'
-import type { Db } from '../db.ts'
+import { hashPasswordSync } from '../accounts/passwords.ts'
+import { DEMO_ACCOUNTS } from '../accounts/seed.ts'
+import { createMainAccount, findAccountByMobile } from '../accounts/store.ts'
+import type { Db } from '../db/database.ts'
 import { swatchPng, type Rgb } from '../intake/png.ts'
-import { IMPORT_APP, IMPORT_ERP, insertPreProduct, KIND_PRICING } from '../intake/store.ts'
-import { hashPasswordSync } from '../passwords.ts'
-import type { SeedContext } from '../schema.ts'
-import { DEMO_ACCOUNTS } from '../seed.ts'
+import { insertPreProduct } from '../intake/store.ts'
+import type { UploadStore } from '../uploads.ts'
 import { addFavourite } from './store.ts'
+
+export interface StockSeedContext {
+  /** the password of the seeded suppliers */
+  demoPassword: string
+  /** where seeded pictures are written */
+  uploads: UploadStore
+}
 
 /** Other suppliers whose listed stock the demo accounts browse; they log in with the demo password too. */
 export const STOCK_SUPPLIERS = [
@@ -46,7 +54,7 @@ function money(c: number): string {
   return (c / 100).toFixed(2)
 }
 
-export function seedStock(db: Db, { demoPassword, uploads }: SeedContext): void {
+export function seedStock(db: Db, { demoPassword, uploads }: StockSeedContext): void {
   const catalogue = db.prepare('SELECT brand_name, name, model, order_no, series, price FROM base_products ORDER BY id').all() as Catalogue[]
   const insertBrand = db.prepare('INSERT OR IGNORE INTO brands (brand_name) VALUES (?)')
   for (const item of catalogue) insertBrand.run(item.brand_name)
@@ -73,8 +81,8 @@ export function seedStock(db: Db, { demoPassword, uploads }: SeedContext): void 
         {
           lead_id: supplier.id,
           created_by: supplier.id,
-          kind: KIND_PRICING,
-          is_import: i % 4 === 3 ? IMPORT_ERP : IMPORT_APP,
+          kind: LIST_KIND.pricing,
+          is_import: i % 4 === 3 ? SOURCE.erp : SOURCE.app,
           brand_name: base.brand_name,
           name: base.name,
           model: base.model,

@@ -13,9 +13,12 @@ import {
   PATH_SHARE,
   type ProductListItem,
 } from '../../../contract/stock.ts'
-import { createMainAccount, issueToken } from '../accounts.ts'
-import type { Db } from '../db.ts'
-import { insertPreProduct, KIND_PRICING } from '../intake/store.ts'
+import { LIST_KIND } from '../../../contract/intake.ts'
+import { PATH_LOGOFF } from '../../../contract/account.ts'
+import { issueToken } from '../accounts/sessions.ts'
+import { createMainAccount } from '../accounts/store.ts'
+import type { Db } from '../db/database.ts'
+import { insertPreProduct } from '../intake/store.ts'
 import { call, makeApp } from '../testing.ts'
 import { MSG } from './rules.ts'
 import { SEEDED_LISTED } from './seed.ts'
@@ -50,7 +53,7 @@ function items(token: string, query: Partial<typeof ALL_OFF> & { page?: string }
 function listed(owner: { id: number }, fields: Record<string, string> = {}): number {
   return insertPreProduct(
     db,
-    { lead_id: owner.id, created_by: owner.id, kind: KIND_PRICING, is_import: 1, is_up_shelves: 1, brand_name: '测试品牌', model: 'M-1', order_no: 'N-1', num: '5', vnp_price: '10.00', ...fields },
+    { lead_id: owner.id, created_by: owner.id, kind: LIST_KIND.pricing, is_import: 1, is_up_shelves: 1, brand_name: '测试品牌', model: 'M-1', order_no: 'N-1', num: '5', vnp_price: '10.00', ...fields },
     [],
     [{ brand_name: '测试品牌', model: 'ASSOC-MODEL-X', order_no: 'ASSOC-ORDER-Y', remark: '' }],
   )
@@ -66,7 +69,8 @@ describe('the stock list', () => {
     const second = await items(me.token, { page: '2' })
     const ids = (list: ProductListItem[]) => list.map((i) => i.id)
     expect(ids(second.body.data.data).some((id) => ids(first.body.data.data).includes(id))).toBe(false)
-    expect(first.body.data.data[0].img[0]).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\//)
+    // a card shows the thumbnail, never the photo as taken
+    expect(first.body.data.data.find((i: ProductListItem) => i.img.length > 0)?.img[0]).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.png\.thumb\.jpg$/)
   })
 
   it('returns only items of the chosen brand and conditions, with the total of the match', async () => {
@@ -163,6 +167,13 @@ describe('the product record', () => {
     expect(body.code).toBe(0)
     expect(body.data).toMatchObject({ id, price: '60', vnp_price: '45', type_name: '供应商', user_linkman: owner.linkman, user_mobile: owner.mobile })
     expect(body.data.associate).toEqual([{ brand_name: '测试品牌', model: 'ASSOC-MODEL-X', order_no: 'ASSOC-ORDER-Y', remark: '' }])
+  })
+
+  it('answers the pictures at screen size for the carousel and its preview', async () => {
+    const first = (await items(account().token, { img_info: '1' })).body.data.data[0] as ProductListItem
+    const { body } = await get(PATH_GETPRODUCTBYID, account().token, { id: String(first.id) })
+    expect(body.data.img.length).toBe(first.img.length)
+    for (const address of body.data.img) expect(address).toMatch(/\/uploads\/[0-9a-f]{32}\.png\.screen\.jpg$/)
   })
 
   it.each([['an unknown id', '99999999'], ['not an id', 'abc']])('refuses %s', async (_, id) => {
@@ -294,5 +305,22 @@ describe('sharing', () => {
     expect(icon.headers['content-type']).toBe('image/png')
     expect(icon.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     expect((await app.inject({ method: 'GET', url: `/share/${'0'.repeat(32)}` })).statusCode).toBe(404)
+  })
+})
+
+describe('deleting an account', () => {
+  it('removes its favourites and share links with it, and the favourites of others stay', async () => {
+    const owner = account('supplier')
+    const id = listed(owner)
+    const me = account()
+    const other = account()
+    for (const who of [me, other]) await call(app, PATH_ADDCOLLECT, who.token, { id, is_collect: 1 })
+    expect((await call(app, PATH_SHARE, me.token, { title: 't', remark: '', id: [id] })).body.code).toBe(0)
+
+    expect((await call(app, PATH_LOGOFF, me.token)).body.code).toBe(0)
+    const count = (sql: string, accountId: number) => db.prepare(sql).pluck().get(accountId)
+    expect(count('SELECT count(*) FROM favourites WHERE account_id = ?', me.id)).toBe(0)
+    expect(count('SELECT count(*) FROM shares WHERE account_id = ?', me.id)).toBe(0)
+    expect(count('SELECT count(*) FROM favourites WHERE account_id = ?', other.id)).toBe(1)
   })
 })

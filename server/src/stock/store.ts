@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db.ts'
-import { likeContains, pictureNames, KIND_PRICING, type PreProductRow } from '../intake/store.ts'
+import { LIST_KIND } from '../../../contract/intake.ts'
+import type { Db } from '../db/database.ts'
+import { likeContains, pictureNames, type PreProductRow } from '../intake/store.ts'
 import type { StockFilters } from './rules.ts'
 
 /** A listed product is a priced pre-product that is on the shelf. */
-const ON_SALE = `p.kind = ${KIND_PRICING} AND p.is_up_shelves = 1`
+const ON_SALE = `p.kind = ${LIST_KIND.pricing} AND p.is_up_shelves = 1`
 
 export interface ListedRow extends PreProductRow {
   is_collect: number

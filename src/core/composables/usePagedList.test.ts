@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { overlayState } from '../overlays/state'
-import { pageOfAnswer, SERVER_ERROR, usePagedList, type EndRule, type PageResult, type PagedListOptions } from './usePagedList'
+import { SERVER_ERROR } from '../api'
+import { pageOfAnswer, usePagedList, type EndRule, type PageResult, type PagedListOptions } from './usePagedList'
 
 /** A request whose answers the test hands out one by one, in any order. */
 function scriptedServer<Q = undefined>() {
@@ -56,6 +57,7 @@ describe('usePagedList end rule', () => {
     expect(request).toHaveBeenCalledTimes(requested)
     expect(calls.map((c) => c.page)).toEqual(range(1, requested))
     expect(list.items.value).toHaveLength(pages.reduce((sum, p) => sum + p.count, 0))
+    expect(list.finishedText.value).toBe('没有更多了')
     await list.load()
     expect(request).toHaveBeenCalledTimes(requested)
   })
@@ -75,6 +77,19 @@ describe('usePagedList loading', () => {
     await calls[1].answer({ items: [3, 4] })
     expect(list.items.value).toEqual([1, 2, 3, 4])
     expect(list.page.value).toBe(2)
+  })
+
+  it('skips items already listed by their key, and still lets a full page ask for the next', async () => {
+    const { calls, request } = scriptedServer()
+    const { list } = makeList({ ps: 2, request, keyOf: (n) => n })
+    void list.load()
+    await calls[0].answer({ items: [1, 2] })
+    // an item moved to the top meanwhile comes again on the next page
+    list.items.value.unshift(5)
+    void list.load()
+    await calls[1].answer({ items: [2, 3] })
+    expect(list.items.value).toEqual([5, 1, 2, 3])
+    expect(list.finished.value).toBe(false)
   })
 
   it('drops the page of an older load when a reload comes while it is in flight, and sends page 1 only after it', async () => {
@@ -143,6 +158,7 @@ describe('usePagedList loading', () => {
     expect(list.items.value).toEqual([1, 2])
     expect(list.finished.value).toBe(true)
     expect(list.error.value).toBe(text)
+    expect(list.finishedText.value).toBe('') // stopped, not at its end
     expect(list.loading.value).toBe(false)
     await list.load()
     expect(request).toHaveBeenCalledTimes(2)

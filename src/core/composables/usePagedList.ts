@@ -1,9 +1,9 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import type { ApiAnswer } from '../api'
+import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
+import { SERVER_ERROR, type ApiAnswer } from '../api'
 import { toast } from '../overlays'
 
-/** The toast of a request that got no proper answer (no answer at all, or an HTTP status other than 200). */
-export const SERVER_ERROR = '服务器错误'
+/** The list's last line once it has ended by its end rule. */
+export const FINISHED_TEXT = '没有更多了'
 
 /** One page as the screen hands it over: its items and, where the answer carries it, the total. */
 export interface PageItems<T> {
@@ -33,6 +33,11 @@ export interface PagedListOptions<T, Q> {
   end?: EndRule
   /** how a failure is shown; a toast by default */
   onFailure?: (message: string) => void
+  /**
+   * an item's identity: a page's items already listed (rows moved up by a live event shift the server's pages)
+   * are skipped; the end rule still counts the whole page
+   */
+  keyOf?: (item: T) => string | number
 }
 
 export interface PagedList<T> {
@@ -45,6 +50,8 @@ export interface PagedList<T> {
   refreshing: Ref<boolean>
   /** the last failure's text while the list is stopped by it, else null */
   error: Ref<string | null>
+  /** the list control's finished text: "没有更多了" when the list ended, nothing when a failure stopped it */
+  finishedText: ComputedRef<string>
   /** number of the last page requested */
   page: Ref<number>
   /** loads the next page; ignored while one is in flight or once finished */
@@ -78,6 +85,8 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
   const refreshing = ref(false)
   const error = ref<string | null>(null)
   const page = ref(0)
+  // a page that failed did not show the end of the list
+  const finishedText = computed(() => (error.value === null ? FINISHED_TEXT : ''))
 
   let generation = 0
   let inFlight: Promise<void> | null = null
@@ -109,7 +118,13 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
       error.value = result.failed
       showFailure(result.failed)
     } else {
-      items.value.push(...result.items)
+      const keyOf = options.keyOf
+      if (keyOf) {
+        const listed = new Set(items.value.map(keyOf))
+        items.value.push(...result.items.filter((item) => !listed.has(keyOf(item))))
+      } else {
+        items.value.push(...result.items)
+      }
       finished.value = ended(result)
     }
     loading.value = false
@@ -154,5 +169,5 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
     })
   }
 
-  return { items, loading, finished, refreshing, error, page, load, reload }
+  return { items, loading, finished, refreshing, error, finishedText, page, load, reload }
 }

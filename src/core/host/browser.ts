@@ -72,6 +72,9 @@ export const browserHost: NativeHost = {
   async download() {
     throw new Error('下载需要在应用内进行')
   },
+  async readFile() {
+    throw new Error('读取文件需要在应用内进行')
+  },
   async install() {
     throw new Error('安装需要在应用内进行')
   },

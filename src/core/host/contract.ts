@@ -112,6 +112,11 @@ export interface NativeHost {
 
   getAppInfo(): Promise<AppInfo | null>
   download(url: string, folder: string): Promise<DownloadResult>
+  /**
+   * the bytes of a file `download` stored (its `filename`), as a Blob whose size is known before it is read;
+   * rejects with `{ message }` when there is no such file
+   */
+  readFile(filename: string): Promise<Blob>
   /** installs a downloaded update package; `force` installs it even when its version is not newer */
   install(filename: string, options: { force: boolean }): Promise<void>
   restart(): void

@@ -1,0 +1,140 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Clock, SecuritySettings } from '../settings.ts'
+
+interface Entry {
+  failures: number
+  /** when the first counted failure happened */
+  since: number
+  /** 0 while not locked */
+  lockedUntil: number
+}
+
+/**
+ * Failures per key within a window; reaching the limit locks the key for the same time. Kept in memory: a
+ * restart forgets them, which costs an attacker a restart of the server.
+ */
+export class FailureCounter {
+  private readonly entries = new Map<string, Entry>()
+
+  constructor(
+    private readonly maxFailures: number,
+    private readonly windowMs: number,
+    private readonly now: Clock = () => Date.now(),
+    /** a guesser trying many keys must not grow this without bound */
+    private readonly maxEntries = 100_000,
+  ) {}
+
+  /** Milliseconds left of the key's lock; 0 when it is not locked. */
+  lockedFor(key: string): number {
+    const entry = this.live(key)
+    return entry && entry.lockedUntil > 0 ? entry.lockedUntil - this.now() : 0
+  }
+
+  /** Counts a failure; answers the milliseconds of the lock when this one reached the limit, else 0. */
+  fail(key: string): number {
+    const now = this.now()
+    let entry = this.live(key)
+    if (!entry) {
+      if (this.entries.size >= this.maxEntries) this.prune()
+      entry = { failures: 0, since: now, lockedUntil: 0 }
+      this.entries.set(key, entry)
+    }
+    if (entry.lockedUntil > 0) return entry.lockedUntil - now
+    entry.failures++
+    if (entry.failures < this.maxFailures) return 0
+    entry.lockedUntil = now + this.windowMs
+    return this.windowMs
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key)
+  }
+
+  /** The key's entry unless its window or its lock is over (then it is forgotten). */
+  private live(key: string): Entry | undefined {
+    const entry = this.entries.get(key)
+    if (!entry) return undefined
+    const now = this.now()
+    const over = entry.lockedUntil > 0 ? now >= entry.lockedUntil : now >= entry.since + this.windowMs
+    if (!over) return entry
+    this.entries.delete(key)
+    return undefined
+  }
+
+  private prune(): void {
+    for (const key of this.entries.keys()) this.live(key)
+    // still full of live keys: the oldest go first
+    for (const key of this.entries.keys()) {
+      if (this.entries.size < this.maxEntries) break
+      this.entries.delete(key)
+    }
+  }
+}
+
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
+export const phoneLockedMsg = (ms: number) => `密码错误次数过多，账号已锁定，请${minutes(ms)}分钟后再试`
+export const addressLockedMsg = (ms: number) => `登录失败次数过多，请${minutes(ms)}分钟后再试`
+
+type AddressLimiter = ReturnType<FastifyInstance['createRateLimit']>
+type AddressState = Awaited<ReturnType<AddressLimiter>>
+
+/** The wait left when the address has used up its failures; 0 while it has some left. */
+function addressLock(state: AddressState): number {
+  return !state.isAllowed && state.remaining === 0 ? state.ttl : 0
+}
+
+/**
+ * Slows password guessing: failed logins are counted per phone number (here) and per address (by
+ * @fastify/rate-limit); at the limit further attempts are refused with the time to wait, without checking the
+ * password, until the lock ends. The right password clears its phone number's count.
+ */
+export class LoginGuard {
+  private readonly phones: FailureCounter
+  private address: AddressLimiter | undefined
+
+  constructor(
+    private readonly settings: Pick<SecuritySettings, 'loginMaxFailures' | 'loginAddressMaxFailures' | 'loginLockMs'>,
+    now?: Clock,
+  ) {
+    this.phones = new FailureCounter(settings.loginMaxFailures, settings.loginLockMs, now)
+  }
+
+  /**
+   * Makes the address limiter once the app is ready; @fastify/rate-limit must be registered on it (once, with
+   * `global: false`). The limiter counts only what this guard hands it.
+   */
+  register(app: FastifyInstance): void {
+    app.addHook('onReady', async () => {
+      this.address = app.createRateLimit({
+        max: this.settings.loginAddressMaxFailures,
+        timeWindow: this.settings.loginLockMs,
+        keyGenerator: (request) => `login:${request.ip}`,
+      })
+    })
+  }
+
+  /** Before a password is checked: the message to refuse with, when the number or the address is locked. */
+  async refusal(request: FastifyRequest, mobile: string): Promise<string | undefined> {
+    const phoneLock = this.phones.lockedFor(mobile)
+    if (phoneLock > 0) return phoneLockedMsg(phoneLock)
+    const addressWait = addressLock(await this.limiter()(request, { increment: false }))
+    return addressWait > 0 ? addressLockedMsg(addressWait) : undefined
+  }
+
+  /** After a wrong password or an unknown number: the lock message when this failure reached a limit. */
+  async failed(request: FastifyRequest, mobile: string): Promise<string | undefined> {
+    const phoneLock = this.phones.fail(mobile)
+    const addressWait = addressLock(await this.limiter()(request))
+    if (phoneLock > 0) return phoneLockedMsg(phoneLock)
+    return addressWait > 0 ? addressLockedMsg(addressWait) : undefined
+  }
+
+  succeeded(mobile: string): void {
+    this.phones.clear(mobile)
+  }
+
+  private limiter(): AddressLimiter {
+    if (!this.address) throw new Error('LoginGuard.register(app) must run before the app is ready')
+    return this.address
+  }
+}

@@ -1,0 +1,223 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsync } from 'fastify'
+import type { ApiResponse } from '../../../contract/envelope.ts'
+import {
+  HELPER_STATE,
+  PATH_AUDITHELPERS,
+  PATH_DELHELPERS,
+  PATH_GETALLAREAS,
+  PATH_GETHELPERS,
+  PATH_INFO,
+  PATH_LOGOFF,
+  PATH_PICSUMMARY,
+  PATH_SAVEHELPERS,
+  PATH_SAVEMOBILEUSER,
+  PATH_SAVEMUSER,
+  PATH_USER,
+  PATH_USER_SAVE,
+  type Area,
+  type HelperRelation,
+  type StatRow,
+  type UserInfo,
+  type UserRecord,
+} from '../../../contract/account.ts'
+import {
+  AuditHelpersRequest,
+  DelHelpersRequest,
+  PicSummaryRequest,
+  SaveHelpersRequest,
+  SaveMobileUserRequest,
+  SaveMuserRequest,
+  UserSaveRequest,
+} from '../../../contract/account/schemas.ts'
+import { LIMITS } from '../../../contract/limits.ts'
+import type { ChatRegistry } from '../chat/socket.ts'
+import type { Db } from '../db/database.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import { decodePicture } from '../intake/pictures.ts'
+import { UPLOADS_PREFIX, type UploadStore } from '../uploads.ts'
+import { allAreas, areaById, LEVEL_CITY, LEVEL_DISTRICT, LEVEL_PROVINCE } from './areas.ts'
+import { callerOf } from './auth.ts'
+import { deleteAccount } from './deletion.ts'
+import {
+  answer,
+  ask,
+  askRefusal,
+  auditRefusal,
+  deleteRefusal,
+  hasHelpers,
+  HELPER_MSG,
+  latestRelation,
+  relationById,
+  relationsOf,
+  removeRelation,
+} from './helpers.ts'
+import { hashPassword } from './passwords.ts'
+import { isPasswd, isPhone, PROFILE_MSG, profileChange, userSaveRefusal } from './profile.ts'
+import { picSummary } from './stats.ts'
+import { findAccountByMobile } from './store.ts'
+
+interface ProfileRow {
+  linkman: string
+  company: string
+  mobile: string
+  user_img: string
+  company_address: string
+  is_open: number
+  province_id: number | null
+  city_id: number | null
+  district_id: number | null
+  password_hash: string
+}
+
+const AVATAR_TOO_BIG = `头像不能超过 ${LIMITS.avatarBytes / 1024 / 1024} MB`
+const AVATAR_NOT_IMAGE = '头像须为图片（PNG、JPEG、WebP、GIF）'
+
+/** The logged-in account's own data: the my page and the personal information screen. */
+export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; chat: ChatRegistry }> = async (
+  fastify,
+  { db, uploads, chat },
+) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const profile = (id: number) => db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as ProfileRow
+
+  app.get(PATH_INFO, async (request): Promise<ApiResponse<UserInfo>> => {
+    const row = profile(callerOf(request).id)
+    const name = (id: number | null) => (id === null ? '' : (areaById(db, id)?.name ?? ''))
+    return ok({
+      linkman: row.linkman,
+      user_img: row.user_img ? `${UPLOADS_PREFIX}${row.user_img}` : '',
+      mobile: row.mobile,
+      province_id: row.province_id ?? '',
+      city_id: row.city_id ?? '',
+      district_id: row.district_id ?? '',
+      province_name: name(row.province_id),
+      city_name: name(row.city_id),
+      district_name: name(row.district_id),
+      company_address: row.company_address,
+      is_open: row.is_open,
+    })
+  })
+
+  app.get(PATH_GETALLAREAS, async (): Promise<ApiResponse<Area[]>> => ok(allAreas(db)))
+
+  app.post(PATH_SAVEMUSER, { schema: { body: SaveMuserRequest } }, async (request) => {
+    const result = profileChange(request.body)
+    if ('refusal' in result) return refuse(result.refusal)
+    const change = result.change
+    if ('province_id' in change) {
+      const expect: [number | null, number][] = [
+        [change.province_id, LEVEL_PROVINCE],
+        [change.city_id, LEVEL_CITY],
+        [change.district_id, LEVEL_DISTRICT],
+      ]
+      if (expect.some(([id, level]) => id !== null && areaById(db, id)?.level !== level)) return refuse(PROFILE_MSG.badArea)
+    }
+    // the column names come from the fixed shape of the change, never from the request
+    const columns = Object.keys(change)
+    db.prepare(`UPDATE accounts SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+      ...change,
+      id: callerOf(request).id,
+    })
+    return ok(null, PROFILE_MSG.saved)
+  })
+
+  app.post(
+    PATH_SAVEMOBILEUSER,
+    { schema: { body: SaveMobileUserRequest } },
+    async (request) => {
+      const decoded = decodePicture(request.body.user_img)
+      if ('fault' in decoded) return refuse(AVATAR_NOT_IMAGE)
+      if (decoded.picture.bytes.length > LIMITS.avatarBytes) return refuse(AVATAR_TOO_BIG)
+      const id = callerOf(request).id
+      const name = uploads.save(decoded.picture.type, decoded.picture.bytes)
+      let previous: string
+      try {
+        previous = db.transaction(() => {
+          const old = profile(id).user_img
+          db.prepare('UPDATE accounts SET user_img = ? WHERE id = ?').run(name, id)
+          return old
+        })()
+      } catch (error) {
+        uploads.remove([name])
+        throw error
+      }
+      if (previous) uploads.remove([previous])
+      return ok({ user_img: `${UPLOADS_PREFIX}${name}` }, PROFILE_MSG.avatarSaved)
+    },
+  )
+
+  app.get(PATH_GETHELPERS, async (request): Promise<ApiResponse<HelperRelation[]>> => ok(relationsOf(db, callerOf(request).id)))
+
+  app.post(PATH_SAVEHELPERS, { schema: { body: SaveHelpersRequest } }, async (request) => {
+    const caller = callerOf(request)
+    const mobile = request.body.mobile.trim()
+    if (!isPhone(mobile)) return refuse(HELPER_MSG.badPhone)
+    const target = findAccountByMobile(db, mobile)
+    const refusal = askRefusal(
+      caller,
+      target,
+      target ? hasHelpers(db, target.id) : false,
+      target ? latestRelation(db, caller.id, target.id) : undefined,
+    )
+    if (refusal || !target) return refuse(refusal ?? HELPER_MSG.notFound)
+    ask(db, caller.id, target.id)
+    return ok(null, HELPER_MSG.asked)
+  })
+
+  app.post(PATH_AUDITHELPERS, { schema: { body: AuditHelpersRequest } }, async (request) => {
+    const relation = relationById(db, request.body.id)
+    const refusal = auditRefusal(callerOf(request), relation)
+    if (refusal || !relation) return refuse(refusal ?? HELPER_MSG.noRelation)
+    const failed = answer(db, relation, request.body.type)
+    if (failed) return refuse(failed)
+    return ok(null, request.body.type === HELPER_STATE.agreed ? HELPER_MSG.agreed : HELPER_MSG.refused)
+  })
+
+  app.post(PATH_DELHELPERS, { schema: { body: DelHelpersRequest } }, async (request) => {
+    const relation = relationById(db, request.body.id)
+    const refusal = deleteRefusal(callerOf(request), relation)
+    if (refusal || !relation) return refuse(refusal ?? HELPER_MSG.noRelation)
+    removeRelation(db, relation)
+    return ok(null, HELPER_MSG.deleted)
+  })
+
+  app.post(
+    PATH_PICSUMMARY,
+    // the figures of a supplier's own stocking work
+    { schema: { body: PicSummaryRequest }, config: { role: 'supplier' } },
+    async (request): Promise<ApiResponse<StatRow[]>> => ok(picSummary(db, callerOf(request).lead_id, request.body.type)),
+  )
+
+  app.post(
+    PATH_LOGOFF,
+    {
+      // the client posts no body at all
+      preValidation: async (request) => {
+        request.body ??= {}
+      },
+    },
+    async (request) => {
+      const id = callerOf(request).id
+      const files = deleteAccount(db, id)
+      uploads.remove(files)
+      chat.dropAccount(id)
+      return ok(null, PROFILE_MSG.loggedOff)
+    },
+  )
+
+  app.get(PATH_USER, async (request): Promise<ApiResponse<UserRecord>> => {
+    const row = profile(callerOf(request).id)
+    return ok({ mobile: row.mobile, company: row.company, has_pwd: row.password_hash ? 1 : 0, password: '' })
+  })
+
+  app.post(PATH_USER_SAVE, { schema: { body: UserSaveRequest } }, async (request) => {
+    const id = callerOf(request).id
+    const row = profile(id)
+    const refusal = userSaveRefusal(request.body, !!row.password_hash, isPasswd)
+    if (refusal) return refuse(refusal)
+    const hash = request.body.pwd ? await hashPassword(request.body.pwd) : row.password_hash
+    db.prepare('UPDATE accounts SET company = ?, password_hash = ? WHERE id = ?').run(request.body.company.trim(), hash, id)
+    return ok(null, PROFILE_MSG.userSaved)
+  })
+}

@@ -1,0 +1,89 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
+import { migrations, openDb, type SeedContext } from '../migrations.ts'
+import { migrate, type Db, type Migration } from './database.ts'
+
+describe('the database', () => {
+  const dirs: string[] = []
+  afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+  const tempFile = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varnop-db-'))
+    dirs.push(dir)
+    return join(dir, 'nested/folder/varnop.sqlite')
+  }
+  const accounts = (db: Db) => db.prepare('SELECT mobile, role, lead_id, linkman, company FROM accounts ORDER BY id').all()
+
+  it('creates its folder, seeds the demo accounts once, and reopens without seeding again', () => {
+    const file = tempFile()
+    const first = openDb(file, { demoPassword: 'abc123' })
+    expect(first.created).toBe(true)
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1)
+    const seeded = accounts(first.db)
+    first.db.close()
+
+    const again = openDb(file, { demoPassword: 'other' })
+    expect(again).toMatchObject({ created: false, applied: [] })
+    expect(accounts(again.db)).toEqual(seeded)
+    again.db.close()
+
+    expect(seeded).toEqual([
+      { mobile: '13800000001', role: 'supplier', lead_id: 1, linkman: '演示供应商', company: '演示工控有限公司' },
+      { mobile: '13800000002', role: 'helper', lead_id: 1, linkman: '演示助手', company: '' },
+      { mobile: '13900000001', role: 'buyer', lead_id: 3, linkman: '演示买家', company: '' },
+      { mobile: '13800000011', role: 'supplier', lead_id: 4, linkman: '王经理', company: '华东工控贸易有限公司' },
+      { mobile: '13800000012', role: 'supplier', lead_id: 5, linkman: '李工', company: '深圳恒远电气' },
+      { mobile: '13800000013', role: 'supplier', lead_id: 6, linkman: '赵女士', company: '天津北辰自动化' },
+    ])
+  })
+
+  it('keeps the seeded pictures in uploads/ beside the database file', () => {
+    const file = tempFile()
+    const { db, uploads } = openDb(file, { demoPassword: 'abc123' })
+    const names = db
+      .prepare(
+        `SELECT file_name FROM pre_product_pictures UNION SELECT file_name FROM stocktake_pictures
+         UNION SELECT file_name FROM check_item_pictures ORDER BY file_name`,
+      )
+      .pluck()
+      .all()
+    db.close()
+    expect(uploads.dir).toBe(join(dirname(file), 'uploads'))
+    expect(names.length).toBeGreaterThan(0)
+    expect(readdirSync(uploads.dir).sort()).toEqual(names)
+  })
+
+  it('applies a later migration to an existing database, and rolls back one that fails', () => {
+    const { db, uploads } = openDb(':memory:', { demoPassword: 'abc123' })
+    const later: Migration<SeedContext>[] = [
+      { name: '900-notes', up: (d) => d.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY)') },
+      {
+        name: '901-broken',
+        up: (d) => {
+          d.exec('CREATE TABLE half (id INTEGER PRIMARY KEY)')
+          throw new Error('bad step')
+        },
+      },
+    ]
+    expect(() => migrate(db, later, { demoPassword: 'abc123', uploads })).toThrow('bad step')
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+    expect(tables).toContain('notes')
+    expect(tables).not.toContain('half')
+    expect(db.prepare('SELECT name FROM schema_version').pluck().all()).toEqual([...migrations.map((m) => m.name), '900-notes'])
+    db.close()
+    uploads.dispose()
+  })
+
+  it('stores salted password hashes that only the password matches', async () => {
+    const [a, b] = [await hashPassword('abc123'), await hashPassword('abc123')]
+    expect(a).not.toBe(b)
+    expect(a).not.toContain('abc123')
+    expect(await verifyPassword('abc123', a)).toBe(true)
+    expect(await verifyPassword('abc123', b)).toBe(true)
+    expect(await verifyPassword('abc1234', a)).toBe(false)
+    expect(await verifyPassword('abc123', 'plain-text-from-somewhere')).toBe(false)
+  })
+})

@@ -1,0 +1,62 @@
+/** The picture files of a change, kept consistent with the database. */
+import type { Db } from '../db/database.ts'
+import type { PreparedPicture, UploadStore } from '../uploads.ts'
+import { decodePicture, pictureFaultMessage, preparePicture, type DecodedPicture } from './pictures.ts'
+import type { Ruling } from './rules.ts'
+
+/**
+ * Decodes every picture in full and makes its sizes first, so that a refused list writes nothing; `offsets`
+ * say where each stood in the form. The pictures are decoded side by side: sharp does the work on its own
+ * threads.
+ */
+export async function prepareAll(
+  contents: readonly string[],
+  offsets: readonly number[],
+): Promise<{ pictures: PreparedPicture[] } | { refusal: string }> {
+  const decoded: DecodedPicture[] = []
+  for (const [n, content] of contents.entries()) {
+    const result = decodePicture(content)
+    if ('fault' in result) return { refusal: pictureFaultMessage(offsets[n], result.fault) }
+    decoded.push(result.picture)
+  }
+  const prepared = await Promise.all(decoded.map(preparePicture))
+  const pictures: PreparedPicture[] = []
+  for (const [n, result] of prepared.entries()) {
+    if ('fault' in result) return { refusal: pictureFaultMessage(offsets[n], result.fault) }
+    pictures.push(result.prepared)
+  }
+  return { pictures }
+}
+
+/** A refusal found inside the change, after the files were written: thrown so that nothing commits. */
+export class Refused extends Error {
+  constructor(readonly refusal: string) {
+    super(refusal)
+  }
+}
+
+/**
+ * Writes the new picture files, then runs the database change; if that fails or throws `Refused`, the files go
+ * again. Files dropped by the change are removed only once it has committed. The change must read the rows
+ * afresh: other requests may have run while the files were written.
+ */
+export async function withNewFiles<T>(
+  db: Db,
+  uploads: UploadStore,
+  pictures: readonly PreparedPicture[],
+  change: (names: string[]) => { result: T; dropped?: string[] },
+): Promise<Ruling<T>> {
+  const names: string[] = []
+  let outcome: { result: T; dropped?: string[] }
+  try {
+    for (const picture of pictures) names.push(await uploads.store(picture))
+    outcome = db.transaction(() => change(names))()
+  } catch (error) {
+    uploads.remove(names)
+    if (error instanceof Refused) return { refusal: error.refusal }
+    throw error
+  }
+  // after the commit: the new files are the record's now, whatever happens to the old ones
+  if (outcome.dropped) uploads.remove(outcome.dropped)
+  return { ok: outcome.result }
+}

@@ -1,0 +1,94 @@
+import { createHash, createPublicKey, verify } from 'node:crypto'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { PACKAGE_FAULT, PATH_DEV_PUBLISH_VERSION, PATH_GETONEVERSION, SIGNATURE_SUFFIX, type PackageFault } from '../../../contract/update.ts'
+import { devAccounts, makeApp, tokenOf } from '../testing.ts'
+import { devSigningKey, publicKeyText } from './keys.ts'
+import { SEEDED_VERSION } from './migration.ts'
+
+let app: FastifyInstance
+
+beforeAll(() => {
+  app = makeApp().app
+})
+afterAll(() => app.close())
+
+const versionOf = async (token?: string) =>
+  (await app.inject({ method: 'GET', url: PATH_GETONEVERSION, headers: token ? { authorization: `Bearer ${token}` } : {} })).json()
+
+async function publish(body: object) {
+  const res = await app.inject({ method: 'POST', url: PATH_DEV_PUBLISH_VERSION, payload: body })
+  expect(res.statusCode, res.body).toBe(200)
+  return res.json().data as { file_path: string; sha256: string }
+}
+
+describe('getoneversion', () => {
+  it('answers the seeded version to a logged-out client, and a staged one only to its account and helpers', async () => {
+    expect((await versionOf()).data.version).toBe(SEEDED_VERSION)
+    const mine = await devAccounts(app)
+    const other = await devAccounts(app)
+    await publish({ version: '1.2.3', mobile: mine.supplier.mobile })
+    const [supplier, helper, stranger] = await Promise.all([
+      tokenOf(app, { mobile: mine.supplier.mobile, password: mine.password }),
+      tokenOf(app, { mobile: mine.helper.mobile, password: mine.password, type: 2, user_mobile: mine.supplier.mobile }),
+      tokenOf(app, { mobile: other.supplier.mobile, password: other.password }),
+    ])
+    expect((await versionOf(supplier)).data.version).toBe('1.2.3')
+    expect((await versionOf(helper)).data.version).toBe('1.2.3')
+    expect((await versionOf(stranger)).data.version).toBe(SEEDED_VERSION)
+    // a stale token is no refusal here: the check runs before any login
+    expect((await versionOf('not-a-token')).data.version).toBe(SEEDED_VERSION)
+  })
+})
+
+describe('packages', () => {
+  it('serves a package and a signature file that the development key verifies', async () => {
+    const { file_path, sha256 } = await publish({ version: '2.0.0', size: 10_000 })
+    const pkg = await app.inject({ method: 'GET', url: file_path })
+    expect(pkg.statusCode).toBe(200)
+    expect(pkg.rawPayload.length).toBe(10_000)
+    const sig = (await app.inject({ method: 'GET', url: file_path + SIGNATURE_SUFFIX })).json()
+    const digest = createHash('sha256').update(pkg.rawPayload).digest()
+    expect(sig).toMatchObject({ algorithm: 'Ed25519', digest: 'SHA-256', size: 10_000, sha256 })
+    expect(digest.toString('hex')).toBe(sha256)
+    expect(verify(null, digest, createPublicKey(devSigningKey()), Buffer.from(sig.signature, 'base64'))).toBe(true)
+  })
+
+  it.each<[PackageFault, number, number]>([
+    [PACKAGE_FAULT.missing, 404, 200],
+    [PACKAGE_FAULT.noSignature, 200, 404],
+  ])('a %s package answers %i for the package and %i for its signature', async (fault, packageStatus, signatureStatus) => {
+    const { file_path } = await publish({ version: '2.0.1', fault })
+    expect((await app.inject({ method: 'GET', url: file_path })).statusCode).toBe(packageStatus)
+    expect((await app.inject({ method: 'GET', url: file_path + SIGNATURE_SUFFIX })).statusCode).toBe(signatureStatus)
+  })
+
+  it.each(['../varnop.sqlite', 'varnop-1.0.0.wgt', '%2e%2e%2fx'])('never serves a name it did not give: %s', async (name) => {
+    expect((await app.inject({ method: 'GET', url: `/packages/${name}` })).statusCode).toBe(404)
+  })
+
+  it.each([{ version: '1.0.a' }, { version: '1..0' }, { version: '' }, { version: '1.0', mobile: '19999999999' }])(
+    'refuses to publish %j',
+    async (body) => {
+      const res = await app.inject({ method: 'POST', url: PATH_DEV_PUBLISH_VERSION, payload: body })
+      expect(res.statusCode).toBe(400)
+    },
+  )
+})
+
+describe('the development key', () => {
+  it('is made once on first use, private to its owner, and the same key afterwards', () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'varnop-keys-')), 'keys')
+    try {
+      const made = publicKeyText(devSigningKey(dir))
+      expect(Buffer.from(made, 'base64')).toHaveLength(32)
+      expect(publicKeyText(devSigningKey(dir))).toBe(made)
+      expect(statSync(join(dir, 'dev-ed25519.pem')).mode & 0o077).toBe(0)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

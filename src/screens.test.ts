@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { createAppRouter, openScreen } from './core/router'
+import { useKeepAliveStore } from './core/keep-alive'
+import { recordedScrollTop, takeNavParams } from './core/navigation'
+import { LocalStore } from './core/local-store'
+import { keptAliveScreens, routeRecords } from './screens'
+
+// the real addresses and names, but no screen is loaded: only the matching and the guard count here, and
+// compiling every screen's chunk would make these tests as slow as the machine is busy
+const Screen = defineComponent({ render: () => h('div') })
+const routes = () => routeRecords().map((r) => ('component' in r && r.component ? { ...r, component: Screen } : r))
+
+describe('screen table and guard', () => {
+  let router: ReturnType<typeof createAppRouter>
+  beforeEach(async () => {
+    setActivePinia(createPinia())
+    window.history.replaceState(null, '', '/')
+    router = createAppRouter({ routes: routes(), keptAlive: keptAliveScreens })
+  })
+
+  it('starts at /home with a token and at /login without one', async () => {
+    await router.push('/')
+    expect(router.currentRoute.value.path).toBe('/login')
+    LocalStore.set('token', 'x')
+    await router.push('/')
+    expect(router.currentRoute.value.path).toBe('/home')
+  })
+
+  it.each([
+    ['/ToFullDetailNew', 'ToFullDetailNew'],
+    ['/tofulldetailnew/5/abc', 'ToFullDetailNew'],
+    ['/HASBEEN_DETAIL', 'hasBeen_detail'],
+    ['/check_detail', 'check_detail'],
+    ['/detail/17', 'Detail'],
+    ['/nowhere', 'NotFound'],
+  ])('matches %s to %s without regard to case', async (path, name) => {
+    LocalStore.set('token', 'x')
+    await router.push(path)
+    expect(router.currentRoute.value.name).toBe(name)
+  })
+
+  it('hands parameters given by name to that one navigation only', async () => {
+    LocalStore.set('token', 'x')
+    await openScreen('Shelf', { ids: [1, 2], title: 't' })
+    expect(router.currentRoute.value.fullPath).toBe('/shelf')
+    expect(takeNavParams('Shelf')).toEqual({ ids: [1, 2], title: 't' })
+    expect(takeNavParams('Shelf')).toBeUndefined()
+    await router.push('/home')
+    await router.push('/shelf')
+    expect(takeNavParams('Shelf')).toBeUndefined()
+  })
+
+  it('switches the kept-alive flag off for good on a refresh navigation, even on a public or redirected target', async () => {
+    const keepAlive = useKeepAliveStore()
+    expect(keepAlive.isKeptAlive('Stock')).toBe(true)
+    await openScreen('Stock', { refresh: true })
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(keepAlive.isKeptAlive('Stock')).toBe(false)
+    LocalStore.set('token', 'x')
+    await openScreen('Stock')
+    expect(keepAlive.isKeptAlive('Stock')).toBe(false)
+    expect(keepAlive.isKeptAlive('My')).toBe(true)
+  })
+
+  it('records the list offset of the screen being left', async () => {
+    LocalStore.set('token', 'x')
+    await router.push('/stock')
+    const scroller = document.createElement('div')
+    scroller.style.overflowY = 'auto'
+    const list = document.createElement('div')
+    list.className = 'van-pull-refresh'
+    scroller.appendChild(list)
+    document.body.appendChild(scroller)
+    scroller.scrollTop = 240
+    await router.push('/detail/3')
+    expect(recordedScrollTop('Stock')).toBe(240)
+    scroller.remove()
+    await router.push('/home')
+    expect(recordedScrollTop('Detail')).toBe(0)
+  })
+})
