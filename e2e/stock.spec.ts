@@ -192,3 +192,18 @@ test.describe('from the detail', () => {
     expect(String((await again.json()).data.data)).toBe(conversation)
   })
 })
+
+test('a favourite marked in the list shows in the my page\u2019s favourites section, reached by the tab bar', async ({ page, request }) => {
+  await openStock(page, request)
+  const card = cards(page).first()
+  const model = (await card.locator('.line').nth(1).textContent())!.trim()
+  await card.locator('.fav.off').click()
+  await expect(card.locator('.fav.on')).toBeVisible()
+
+  await page.locator('.head-index .van-tabbar-item').nth(4).click()
+  await expect(page).toHaveURL(/\/my$/)
+  await page.getByRole('tab', { name: '我的收藏' }).click()
+  const favourite = page.locator('.content .product-card').filter({ hasText: model })
+  await expect(favourite).toHaveCount(1)
+  await expect(favourite).toBeVisible()
+})
