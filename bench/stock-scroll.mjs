@@ -6,6 +6,11 @@ import { crc32, deflateSync } from 'node:zlib'
 import { startApp, loggedInPage } from './lib.mjs'
 
 const TOTAL = Number(process.argv[2] || 2000)
+// `BENCH_VARIANTS=windowed` measures one variant; `BENCH_PROFILE=1` prints where the scrolling frames spend
+// their main-thread time (CPU profile, self time per function)
+const VARIANTS = (process.env.BENCH_VARIANTS || 'plain,windowed').split(',')
+const PROFILE = process.env.BENCH_PROFILE === '1'
+const PORT = Number(process.env.BENCH_PORT || 20494)
 const PS = 20
 const step = (what) => console.error(`[${new Date().toISOString().slice(11, 19)}] ${what}`)
 
@@ -53,7 +58,7 @@ function percentile(values, p) {
 }
 
 step('building and starting')
-const app = await startApp({ port: 20494, chatPort: 20496 })
+const app = await startApp({ port: PORT, chatPort: PORT + 2 })
 async function measure(variant) {
   const { browser, page } = await loggedInPage(app)
   await page.addInitScript((plain) => (window.__varnopPlainList = plain), variant === 'plain')
@@ -112,6 +117,12 @@ async function measure(variant) {
   step(`${await count()} cards`)
 
   step(`${variant}: scrolling`)
+  if (PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  }
   // the list moves 40 px a frame, as under a steady finger, for 600 frames; each frame's time is the gap
   // between two animation frames, so a frame that has to lay out or render more shows up as a longer gap
   const { frameTimes, scrolled } = await page.evaluate(
@@ -131,6 +142,30 @@ async function measure(variant) {
         requestAnimationFrame(tick)
       }),
   )
+
+  if (PROFILE) {
+    const trace = JSON.parse((await browser.stopTracing()).toString())
+    const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    const total = new Map()
+    for (const e of trace.traceEvents) {
+      if (e.ph !== 'X' || !main || e.tid !== main.tid || e.pid !== main.pid) continue
+      const t = total.get(e.name) || [0, 0]
+      total.set(e.name, [t[0] + (e.dur || 0) / 1000, t[1] + 1])
+    }
+    console.log(`\n${variant}: main-thread trace events while scrolling (total ms, count)`)
+    for (const [name, [ms, n]] of [...total].sort((a, b) => b[1][0] - a[1][0]).slice(0, 20)) console.log(`${ms.toFixed(1).padStart(8)}  ${String(n).padStart(5)}  ${name}`)
+    const { profile } = await cdp.send('Profiler.stop')
+    const self = new Map()
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    const dt = profile.timeDeltas
+    profile.samples.forEach((id, k) => {
+      const f = byId.get(id).callFrame
+      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+      self.set(name, (self.get(name) || 0) + (dt[k] || 0) / 1000)
+    })
+    console.log(`\n${variant}: self time while scrolling (ms)`)
+    for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(1).padStart(8)}  ${name}`)
+  }
 
   step('list → detail → back')
   const offset = await page.locator('.stock-list').evaluate((el) => {
@@ -163,7 +198,6 @@ async function measure(variant) {
   await browser.close()
 }
 
-await measure('plain')
-await measure('windowed')
+for (const variant of VARIANTS) await measure(variant)
 app.stop()
 process.exit(0)
