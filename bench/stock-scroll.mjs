@@ -82,8 +82,14 @@ async function measure(variant) {
     }
     return route.continue()
   })
-  await page.route('**/bench-img/*.png', (route) => route.fulfill({ contentType: 'image/png', body: PNGS[Number(/(\d)\.png$/.exec(route.request().url())[1])] }))
+  // thumbnails are served as the server serves uploads: cached for good
+  await page.route('**/bench-img/*.png', (route) =>
+    route.fulfill({ contentType: 'image/png', headers: { 'cache-control': 'public, max-age=31536000, immutable' }, body: PNGS[Number(/(\d)\.png$/.exec(route.request().url())[1])] }),
+  )
   const cdp = await page.context().newCDPSession(page)
+  // routing turns the browser's cache off; the app runs with it on, so a redrawn card finds its thumbnail there
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
   await page.goto(`${app.base}/stock`)
   await page.locator('.product-card').first().waitFor()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -125,17 +131,23 @@ async function measure(variant) {
   }
   // the list moves 40 px a frame, as under a steady finger, for 600 frames; each frame's time is the gap
   // between two animation frames, so a frame that has to lay out or render more shows up as a longer gap
-  const { frameTimes, scrolled } = await page.evaluate(
+  const { frameTimes, moved, scrolled } = await page.evaluate(
     () =>
       new Promise((resolve) => {
         const list = document.querySelector('.stock-list')
         list.scrollTop = 0
         const frames = []
+        // whether the previous frame changed which cards are drawn
+        const moved = []
         let last
+        let first = list.querySelector('.product-card')
         const tick = (now) => {
           if (last !== undefined) frames.push(now - last)
           last = now
-          if (frames.length >= 600) return resolve({ frameTimes: frames, scrolled: list.scrollTop })
+          const card = list.querySelector('.product-card')
+          if (last !== undefined) moved.push(card !== first)
+          first = card
+          if (frames.length >= 600) return resolve({ frameTimes: frames, moved: moved.slice(1), scrolled: list.scrollTop })
           list.scrollTop += 40
           requestAnimationFrame(tick)
         }
@@ -172,6 +184,8 @@ async function measure(variant) {
     el.scrollTop = Math.round(el.scrollHeight * 0.6)
     return el.scrollTop
   })
+  // the window draws the cards at the new offset on the next frames; clicking before would scroll a far card into view
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   const index = await page.evaluate(() => {
     const top = document.querySelector('.stock-list').getBoundingClientRect().top
     return [...document.querySelectorAll('.product-card')].findIndex((c) => c.getBoundingClientRect().top >= top)
@@ -192,6 +206,14 @@ async function measure(variant) {
   console.log(`\n${variant}: every card drawn` .replace(/^\nwindowed: every card drawn/, '\nwindowed: only the cards near the viewport drawn'))
   console.log(`items loaded: ${await count()} (pages of ${PS}), CPU throttling 4×, viewport 375×812 @2x`)
   console.log(`scroll: ${frameTimes.length} frames over ${scrolled} px scrolled; p50 ${fmt(percentile(frameTimes, 50))} ms, p95 ${fmt(percentile(frameTimes, 95))} ms, max ${fmt(Math.max(...frameTimes))} ms`)
+  const long = frameTimes.map((t, k) => [t, moved[k]]).filter(([t]) => t > 20)
+  if (PROFILE) {
+    const changes = moved.flatMap((m, k) => (m ? [k] : []))
+    const offsets = frameTimes.flatMap((t, k) => (t > 20 ? [Math.min(...changes.map((c) => k - c).filter((d) => d >= -6 && d <= 6).concat(99))] : []))
+    console.log(`long frames, offset from the nearest change: ${offsets.join(' ')}`)
+  }
+  const near = frameTimes.filter((t, k) => t > 20 && !moved[k] && moved.slice(Math.max(0, k - 4), k).some(Boolean)).length
+  console.log(`frames over 20 ms: ${long.length}; ${long.filter(([, m]) => m).length} with the drawn cards changing, ${near} in the 4 frames after (${moved.filter(Boolean).length} changes)`)
   console.log(`append one page of 20 (last 10 pages, answer to painted): median ${fmt(percentile(appendTimes, 50))} ms, max ${fmt(Math.max(...appendTimes))} ms`)
   console.log(`restore: left at ${offset} px, back at ${restored} px, error ${Math.abs(restored - offset)} px (back in ${backMs} ms)`)
   console.log(`requests on the way back: ${sentBack.length}${sentBack.length ? ` (${sentBack.join(', ')})` : ''}`)

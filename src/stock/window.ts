@@ -1,7 +1,7 @@
 /** Cards drawn above and below the visible ones, so a quick flick never shows a gap. */
 export const OVERSCAN = 8
 /** The window moves by this many cards at a time, so most scrolled frames change nothing drawn. */
-export const CHUNK = 8
+export const CHUNK = 4
 
 export interface ListWindow {
   start: number
