@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import type { PreProductListItem, PreProductRecord } from '../contract/intake'
-import { freshAccount, logInAs, unfilteredList } from './fixtures/app'
-import { pngFiles } from './fixtures/images'
+import { apiToken, freshAccount, logInAs, unfilteredList } from './fixtures/app'
+import { pngDataUrl, pngFiles } from './fixtures/images'
 
 const thumbs = (page: Page) => page.locator('.picture-row .thumb')
 const fileInput = (page: Page) => page.locator('.picture-row input[type=file]')
@@ -101,6 +101,59 @@ test.describe('drafts of the photo stock-in', () => {
     await page.reload()
     await expect(page.locator('.stock-in[data-draft=checked]')).toBeAttached()
     await expect(quantity(page)).toHaveValue('')
+    await expect(notice(page)).toHaveCount(0)
+  })
+})
+
+const field = (page: Page, label: string) =>
+  page.locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input, textarea').first()
+
+test.describe('drafts of the pre-product detail', () => {
+  test('keep unsaved edits over a reload until saved or discarded', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    const token = await apiToken(request, account.supplier.mobile, account.password)
+    const headers = { Authorization: `Bearer ${token}` }
+    const imgs = [{ content: pngDataUrl(60, 40, 1), file: {} }]
+    await request.post('/api/yunsys.storage/mprestock', { headers, data: { product: { num: '2', goods_shelf: 'C-02', stock_type: '滞纳、在保、包附完好', imgs } } })
+    await logInAs(page, account.supplier.mobile, account.password)
+    const [{ id }] = await records(page)
+    const open = async () => {
+      await page.goto(`/hasBeen_detail?id=${id}&type=2`)
+      await expect(field(page, '型号：')).toBeVisible()
+    }
+
+    await open()
+    await expect(field(page, '货架：')).toHaveValue('C-02')
+    await field(page, '品牌：').fill('西门')
+    await field(page, '货架：').fill('D-09')
+    await fileInput(page).setInputFiles(pngFiles(1))
+    await expect(thumbs(page)).toHaveCount(2)
+    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.key)).toEqual([expect.stringContaining(`|${id}`)])
+
+    await page.reload()
+    await expect(notice(page)).toBeVisible()
+    await expect(field(page, '品牌：')).toHaveValue('西门')
+    await expect(field(page, '货架：')).toHaveValue('D-09')
+    await expect(thumbs(page)).toHaveCount(2)
+
+    // discarded: the record as the server holds it
+    await notice(page).getByRole('button', { name: '丢弃' }).click()
+    await expect(field(page, '品牌：')).toHaveValue('')
+    await expect(field(page, '货架：')).toHaveValue('C-02')
+    await expect(thumbs(page)).toHaveCount(1)
+    await expect.poll(() => storedDrafts(page)).toEqual([])
+
+    // edited again and saved: the server has it and no draft is left
+    await field(page, '品牌：').fill('西门')
+    await expect.poll(() => storedDrafts(page)).toHaveLength(1)
+    await page.reload()
+    await expect(field(page, '品牌：')).toHaveValue('西门')
+    await page.locator('.bar-button', { hasText: '保存' }).click()
+    await expect.poll(async () => (await records(page))[0].brand_name).toBe('西门')
+    await expect.poll(() => storedDrafts(page)).toEqual([])
+    await expect(notice(page)).toHaveCount(0)
+    await open()
+    await expect(field(page, '品牌：')).toHaveValue('西门')
     await expect(notice(page)).toHaveCount(0)
   })
 })

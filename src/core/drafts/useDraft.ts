@@ -1,4 +1,4 @@
-import { getCurrentInstance, onBeforeUnmount, onDeactivated, ref } from 'vue'
+import { getCurrentInstance, nextTick, onBeforeUnmount, onDeactivated, ref } from 'vue'
 import { LocalStore } from '../local-store'
 import { draftKey } from './rules'
 import { readDraft, removeDraft, sweepDrafts, writeDraft } from './store'
@@ -33,7 +33,8 @@ export function useDraft<T>(options: DraftOptions<T>) {
   const checked = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   let pendingKey: string | undefined
-  let paused = false
+  // depth of the loads and restores under way: their changes to the form are no edits
+  let quiet = 0
 
   const keyNow = () => draftKey(options.screen, owner, options.item?.() ?? '')
 
@@ -50,7 +51,7 @@ export function useDraft<T>(options: DraftOptions<T>) {
 
   /** Notes a change; the write follows once changes stop. */
   function changed() {
-    if (paused || owner === '') return
+    if (quiet > 0 || owner === '') return
     if (timer !== undefined) clearTimeout(timer)
     // the key is taken now: a record switched before the timer fires keeps this change under its own id
     pendingKey = keyNow()
@@ -89,11 +90,13 @@ export function useDraft<T>(options: DraftOptions<T>) {
 
   /** Runs `apply` without its changes counting as edits (a load or a restore sets the form). */
   async function quietly(apply: () => void | Promise<void>): Promise<void> {
-    paused = true
+    quiet++
     try {
       await apply()
+      // the form's watchers run after the change that caused them: they too belong to this apply
+      await nextTick()
     } finally {
-      paused = false
+      quiet--
     }
   }
 
