@@ -34,7 +34,7 @@ export default defineConfig(({ mode }) => {
     server: {
       host: '127.0.0.1',
       port: Number(env.VITE_PORT || 5173),
-      proxy: { '/api': target, '/dev': target, '/uploads': target },
+      proxy: { '/api': target, '/dev': target, '/uploads': target, '/share': target, '/images': target },
     },
     build: {
       target: 'es2020',

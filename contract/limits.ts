@@ -56,6 +56,14 @@ export const LIMITS = {
   page: 100_000,
   /** page size of a paged list */
   pageSize: 100,
+  /** a share link's title */
+  shareTitle: 200,
+  /** products of one share link */
+  shareItems: 100,
+  /** the condition names of a filter joined by "," (room for all eight) */
+  conditionList: 100,
+  /** brands the stock list's filter offers */
+  brands: 500,
   /** a chat message or a scripted message */
   message: 2000,
   /** a version name: dot-separated numbers */

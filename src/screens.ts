@@ -4,7 +4,6 @@ type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
 const empty: Lazy = () => import('./core/components/EmptyScreen.vue')
 /** the empty screen of a main screen: with the tab bar */
-const emptyMain: Lazy = () => import('./shell/TabPlaceholder.vue')
 
 export interface ScreenEntry {
   path: string
@@ -25,7 +24,7 @@ export const screens: ScreenEntry[] = [
   { path: '/aboutUs', name: 'aboutUs', keepAlive: false, component: () => import('./account/AboutUs.vue') },
   { path: '/agreementPrivacy', name: 'agreementPrivacy', keepAlive: false, component: () => import('./account/AgreementPrivacy.vue') },
   { path: '/agreementUser', name: 'agreementUser', keepAlive: false, component: () => import('./account/AgreementUser.vue') },
-  { path: '/collect', name: 'Collect', keepAlive: false, component: empty },
+  { path: '/collect', name: 'Collect', keepAlive: false, component: () => import('./stock/Collect.vue') },
   { path: '/forget', name: 'Forget', keepAlive: false, component: () => import('./account/Forget.vue') },
   { path: '/home', name: 'Home', keepAlive: false, component: () => import('./intake/Home.vue') },
   { path: '/tofulldetailnew/:id?/:name?', name: 'ToFullDetailNew', keepAlive: true, component: () => import('./intake/ToFullDetailNew.vue') },
@@ -33,9 +32,9 @@ export const screens: ScreenEntry[] = [
   { path: '/info', name: 'Info', keepAlive: true, component: () => import('./account/Info.vue') },
   { path: '/hasBeen', name: 'hasBeen', keepAlive: false, component: () => import('./intake/HasBeen.vue') },
   { path: '/hasBeen_detail', name: 'hasBeen_detail', keepAlive: true, component: () => import('./intake/HasBeenDetail.vue') },
-  { path: '/stock', name: 'Stock', keepAlive: true, component: emptyMain },
-  { path: '/detail/:id', name: 'Detail', keepAlive: true, component: empty },
-  { path: '/shelf', name: 'Shelf', keepAlive: false, component: empty },
+  { path: '/stock', name: 'Stock', keepAlive: true, component: () => import('./stock/Stock.vue') },
+  { path: '/detail/:id', name: 'Detail', keepAlive: true, component: () => import('./stock/Detail.vue') },
+  { path: '/shelf', name: 'Shelf', keepAlive: false, component: () => import('./stock/Shelf.vue') },
   { path: '/check', name: 'check', keepAlive: false, component: () => import('./stocktake/Check.vue') },
   { path: '/check_detail/', name: 'check_detail', keepAlive: false, component: () => import('./stocktake/CheckDetail.vue') },
   { path: '/check_already_detail', name: 'check_already_detail', keepAlive: false, component: () => import('./stocktake/CheckAlreadyDetail.vue') },

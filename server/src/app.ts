@@ -19,6 +19,8 @@ import { uploadRoutes } from './http/uploads.ts'
 import { Verification } from './accounts/verification.ts'
 import { intakeDevRoutes } from './intake/dev.ts'
 import { intakeRoutes } from './intake/routes.ts'
+import { stockDevRoutes } from './stock/dev.ts'
+import { stockRoutes } from './stock/routes.ts'
 import { stocktakeDevRoutes } from './stocktake/dev.ts'
 import { stocktakeRoutes } from './stocktake/routes.ts'
 import { updateDevRoutes } from './update/dev.ts'
@@ -72,6 +74,7 @@ const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] 
   { routes: chatRoutes, dev: chatDevRoutes },
   { routes: intakeRoutes, dev: intakeDevRoutes },
   { routes: stocktakeRoutes, dev: stocktakeDevRoutes },
+  { routes: stockRoutes, dev: stockDevRoutes },
   { routes: uploadRoutes },
   { routes: updateRoutes, dev: updateDevRoutes },
 ]
@@ -79,7 +82,7 @@ const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] 
 export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024
 
 /** Paths the server answers itself; the client's history fallback never covers them. */
-const SERVER_PREFIXES = ['/api', '/dev', '/uploads', '/packages']
+const SERVER_PREFIXES = ['/api', '/dev', '/uploads', '/packages', '/share', '/images']
 
 function isServerPath(url: string): boolean {
   const path = url.split('?')[0].toLowerCase()

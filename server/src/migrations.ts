@@ -3,6 +3,7 @@ import { chatMigration } from './chat/migration.ts'
 import { messagingMigration } from './chat/messaging-migration.ts'
 import { isFresh, migrate, openDatabase, type Db, type Migration } from './db/database.ts'
 import { intakeMigration } from './intake/migration.ts'
+import { stockMigration } from './stock/migration.ts'
 import { stocktakeMigration } from './stocktake/migration.ts'
 import { updateMigration } from './update/migration.ts'
 import { UploadStore } from './uploads.ts'
@@ -28,6 +29,7 @@ export const migrations: readonly Migration<SeedContext>[] = [
   updateMigration,
   stocktakeMigration,
   messagingMigration,
+  stockMigration,
 ]
 
 export interface OpenedDb {

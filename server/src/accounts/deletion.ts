@@ -4,7 +4,7 @@ import { endSessionsOf } from './sessions.ts'
 
 /**
  * Removes the account and everything that is its own, in one transaction: its pre-products (pictures and
- * associations go with them), its conversations and the messages it wrote, its tokens, its helper relations.
+ * associations go with them), its conversations and the messages it wrote, its tokens, its helper relations, its favourites and share links.
  * Helpers working for it get their own accounts back. Answers the stored files to remove after the commit.
  */
 export function deleteAccount(db: Db, accountId: number): string[] {
@@ -30,6 +30,9 @@ export function deleteAccount(db: Db, accountId: number): string[] {
       // what a helper made belongs to its main account and stays with it
       db.prepare('UPDATE pre_products SET created_by = lead_id WHERE created_by = ?').run(accountId)
     }
+    // favourites and share links are the account's own, a helper's as much as a main account's
+    db.prepare('DELETE FROM favourites WHERE account_id = ?').run(accountId)
+    db.prepare('DELETE FROM shares WHERE account_id = ?').run(accountId)
     db.prepare('DELETE FROM chat_messages WHERE user_id = ?').run(accountId)
     db.prepare('DELETE FROM helper_relations WHERE user_id = ? OR helper_id = ?').run(accountId, accountId)
     endSessionsOf(db, accountId)

@@ -34,6 +34,9 @@ describe('the database', () => {
       { mobile: '13800000001', role: 'supplier', lead_id: 1, linkman: '演示供应商', company: '演示工控有限公司' },
       { mobile: '13800000002', role: 'helper', lead_id: 1, linkman: '演示助手', company: '' },
       { mobile: '13900000001', role: 'buyer', lead_id: 3, linkman: '演示买家', company: '' },
+      { mobile: '13800000011', role: 'supplier', lead_id: 4, linkman: '王经理', company: '华东工控贸易有限公司' },
+      { mobile: '13800000012', role: 'supplier', lead_id: 5, linkman: '李工', company: '深圳恒远电气' },
+      { mobile: '13800000013', role: 'supplier', lead_id: 6, linkman: '赵女士', company: '天津北辰自动化' },
     ])
   })
 
