@@ -43,6 +43,23 @@ test.describe('scanning a label into the shelf field', () => {
     })
   }
 
+  test('a label scanned into the stock list search runs the search', async ({ playwright, request }) => {
+    const browser = await cameraBrowser(playwright.chromium, await labelVideo('6ES7-214', 'Code128', 'stock-label'))
+    try {
+      const page = await phonePage(browser)
+      const account = await freshAccount(request)
+      await logInAs(page, account.supplier.mobile, account.password)
+      await page.goto('/stock')
+      const searched = page.waitForRequest((r) => decodeURIComponent(r.url()).includes('6ES7-214'))
+      await scan(page).click()
+      await expect(page.getByPlaceholder('请输入品牌/型号/订货号')).toHaveValue('6ES7-214')
+      await searched
+      await expect(camera(page)).toHaveCount(0)
+    } finally {
+      await browser.close()
+    }
+  })
+
   test('cancelling leaves the field as it was; a refused camera offers the settings page', async ({ playwright, request }) => {
     const blank = await labelVideo('', 'none', 'blank')
     const account = await freshAccount(request)
