@@ -24,6 +24,7 @@ test.describe('scanning a label into the shelf field', () => {
   const cases = [
     ['Code 128', 'Code128', 'A-12-03'],
     ['QR', 'QRCode', 'B-07-11'],
+    ['EAN-13', 'EAN-13', '4006381333931'],
   ] as const
   for (const [what, format, text] of cases) {
     test(`a ${what} label from the camera fills the field and closes the camera`, async ({ playwright, request }) => {
