@@ -5,8 +5,6 @@ import { setupServer } from 'msw/node'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ComponentPublicInstance } from 'vue'
 import App from './App.vue'
-import EmptyScreen from './core/components/EmptyScreen.vue'
-import TabPlaceholder from './shell/TabPlaceholder.vue'
 import { createAppRouter } from './core/router'
 import { LocalStore } from './core/local-store'
 import { resetChannel } from './chat/channel'
@@ -53,10 +51,8 @@ afterEach(() => {
 })
 
 describe('kept-alive screens', () => {
-  for (const { entry, component } of loaded) {
-    // a screen not built yet is a shared placeholder, which no entry's name can match
-    const test = component === EmptyScreen || component === TabPlaceholder ? it.skip : it
-    test(`${entry.name} (${entry.path}) is named after its entry and keeps its instance while another screen is shown`, async () => {
+  for (const { entry } of loaded) {
+    it(`${entry.name} (${entry.path}) is named after its entry and keeps its instance while another screen is shown`, async () => {
       const pinia = createPinia()
       setActivePinia(pinia)
       const router = createAppRouter({ routes: routeRecords(), keptAlive: keptAliveScreens })

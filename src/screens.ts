@@ -2,8 +2,8 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
+// an unknown address shows an empty screen
 const empty: Lazy = () => import('./core/components/EmptyScreen.vue')
-/** the empty screen of a main screen: with the tab bar */
 
 export interface ScreenEntry {
   path: string
@@ -13,7 +13,7 @@ export interface ScreenEntry {
 }
 
 /**
- * Every address of the client. Screens not built yet show the empty screen; each screen component
+ * Every address of the client. Each screen component
  * declares its route name (`defineOptions({ name })`) so the kept-alive set can refer to it.
  */
 export const screens: ScreenEntry[] = [
