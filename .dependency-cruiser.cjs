@@ -24,7 +24,8 @@ module.exports = {
       severity: 'error',
       comment: 'An import the check cannot follow would hide its part of the graph from the two rules above.',
       from: {},
-      to: { couldNotResolve: true },
+      // a bundler asset query (`pkg/file.wasm?url`) names a file of a package, not a module to follow
+      to: { couldNotResolve: true, pathNot: '\\?url$' },
     },
   ],
   options: {

@@ -40,6 +40,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
       manifest: true,
+      // every WebView we run in preloads modules natively; one without it only loads a screen's chunks one
+      // after another, so the polyfill is not worth its bytes in the first download
+      modulePreload: { polyfill: false },
       // the editor's end-to-end harness page exists only in the test build
       ...(env.VARNOP_E2E_HARNESS === '1'
         ? {

@@ -8,7 +8,6 @@ import { keptAliveScreens, routeRecords } from './screens'
 import { onSessionEnd } from './core/api'
 import { whenHostReady } from './core/host'
 import { createBackKeyHandler } from './core/back-key'
-import { installShareServices } from './core/share'
 import { prefetchDialogBox } from './core/overlays/lazy'
 import { startNotificationHandling } from './core/notifications'
 import { startUpdateCheck } from './core/update'
@@ -32,7 +31,8 @@ onSessionEnd(() => void router.push('/login'))
 whenHostReady((host) => startNotificationHandling(host))
 whenHostReady((host) => startUpdateCheck(host))
 whenHostReady((host) => host.onBackKey(createBackKeyHandler(host, router)))
-installShareServices()
+// the share services matter only once a screen shares, so their code stays out of the first download
+whenHostReady((host) => void import('./core/share').then(({ loadShareServices }) => loadShareServices(host)))
 
 // 8. the root view at `/`, which leads to /home through the guard
 app.use(router)

@@ -99,3 +99,12 @@ export async function photoPickGate(
   if ((await h.confirm(SETTINGS_QUESTION, '提示', ['确定', '取消'])) === 0) openAppSettings(h)
   return false
 }
+
+/** A camera the user refused: the same way to the settings page the photo screens offer. */
+export async function cameraRefused(h: NativeHost = host()): Promise<void> {
+  try {
+    if ((await h.confirm(SETTINGS_QUESTION, '提示', ['确定', '取消'])) === 0) openAppSettings(h)
+  } catch (error) {
+    console.warn('[permissions] confirm failed', error)
+  }
+}

@@ -1,5 +1,5 @@
 import type { NativeHost, ShareMessage, ShareService } from './host'
-import { host as currentHost, whenHostReady } from './host'
+import { host as currentHost } from './host'
 
 /** Share services the host offers, by id, and the two the client shares through. */
 const registry = new Map<string, ShareService>()
@@ -69,6 +69,3 @@ export function G_Share(message: ShareMessage): Promise<void> {
   return share(qq, '当前环境不支持QQ分享操作!', message)
 }
 
-export function installShareServices(): void {
-  whenHostReady((h) => void loadShareServices(h))
-}

@@ -1,0 +1,159 @@
+import { expect, test, type Page } from '@playwright/test'
+import type { PreProductListItem, PreProductRecord } from '../contract/intake'
+import { apiToken, freshAccount, logInAs, unfilteredList } from './fixtures/app'
+import { pngDataUrl, pngFiles } from './fixtures/images'
+
+const thumbs = (page: Page) => page.locator('.picture-row .thumb')
+const fileInput = (page: Page) => page.locator('.picture-row input[type=file]')
+const notice = (page: Page) => page.locator('.draft-notice')
+const quantity = (page: Page) => page.getByPlaceholder('请输入数量')
+const shelf = (page: Page) => page.getByPlaceholder('请填写货架')
+
+/** The drafts kept in the page's IndexedDB: key and how many pictures each holds. */
+function storedDrafts(page: Page): Promise<{ key: string; pictures: number; num: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('varnop-drafts')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('drafts')) return resolve([])
+          const store = db.transaction('drafts').objectStore('drafts')
+          const keys = store.getAllKeys()
+          const values = store.getAll()
+          values.onsuccess = () =>
+            resolve(
+              values.result.map((v, i) => ({ key: String(keys.result[i]), pictures: v.data.pictures?.length ?? 0, num: String(v.data.num ?? '') })),
+            )
+        }
+      }),
+  )
+}
+
+async function records(page: Page): Promise<PreProductRecord[]> {
+  return page.evaluate(async (listBody) => {
+    const headers = { 'content-type': 'application/json', authorization: `Bearer ${localStorage.getItem('token')}` }
+    const post = (path: string, body: object) => fetch(path, { method: 'POST', headers, body: JSON.stringify(body) }).then((r) => r.json())
+    const list = await post('/api/yunsys.storage/excelpreproductlist', listBody)
+    return Promise.all(list.data.data.map((item: PreProductListItem) => post('/api/yunsys.storage/apppreproductinfo', { id: item.id }).then((a) => a.data)))
+  }, unfilteredList(2))
+}
+
+test.describe('drafts of the photo stock-in', () => {
+  test('come back after the page is closed and submit; another account never sees them', async ({ context, request }) => {
+    const account = await freshAccount(request)
+    let page = await context.newPage()
+    await logInAs(page, account.supplier.mobile, account.password)
+    await page.goto('/tofulldetailnew')
+    await fileInput(page).setInputFiles(pngFiles(3))
+    await expect(thumbs(page)).toHaveCount(3)
+    await quantity(page).fill('4')
+    await shelf(page).fill('A-01')
+    await expect.poll(() => storedDrafts(page)).toEqual([expect.objectContaining({ pictures: 3, num: '4' })])
+    // the WebView is gone without warning
+    await page.close()
+
+    page = await context.newPage()
+    await page.goto('/tofulldetailnew')
+    await expect(notice(page)).toContainText('已恢复')
+    await expect(thumbs(page)).toHaveCount(3)
+    await expect(quantity(page)).toHaveValue('4')
+    await expect(shelf(page)).toHaveValue('A-01')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page).toHaveURL(/\/home$/)
+    const [record] = await records(page)
+    expect(record).toMatchObject({ num: '4', goods_shelf: 'A-01' })
+    expect(record.img).toHaveLength(3)
+    await expect.poll(() => storedDrafts(page)).toEqual([])
+
+    // a second account on the same phone starts empty while the first one's draft is kept
+    await page.goto('/tofulldetailnew')
+    await quantity(page).fill('9')
+    await expect.poll(() => storedDrafts(page)).toHaveLength(1)
+    const other = await freshAccount(request)
+    await logInAs(page, other.supplier.mobile, other.password)
+    await page.goto('/tofulldetailnew')
+    await expect(page.locator('.stock-in[data-draft=checked]')).toBeAttached()
+    await expect(quantity(page)).toHaveValue('')
+    await expect(notice(page)).toHaveCount(0)
+    expect(await storedDrafts(page)).toHaveLength(1)
+    // and the first account finds its own again
+    await logInAs(page, account.supplier.mobile, account.password)
+    await page.goto('/tofulldetailnew')
+    await expect(quantity(page)).toHaveValue('9')
+  })
+
+  test('丢弃 empties the form and the stored draft', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    await logInAs(page, account.supplier.mobile, account.password)
+    await page.goto('/tofulldetailnew')
+    await fileInput(page).setInputFiles(pngFiles(2))
+    await quantity(page).fill('2')
+    await expect.poll(() => storedDrafts(page)).toEqual([expect.objectContaining({ pictures: 2 })])
+    await page.reload()
+    await expect(thumbs(page)).toHaveCount(2)
+    await notice(page).getByRole('button', { name: '丢弃' }).click()
+    await expect(notice(page)).toHaveCount(0)
+    await expect(thumbs(page)).toHaveCount(0)
+    await expect(quantity(page)).toHaveValue('')
+    await expect.poll(() => storedDrafts(page)).toEqual([])
+    await page.reload()
+    await expect(page.locator('.stock-in[data-draft=checked]')).toBeAttached()
+    await expect(quantity(page)).toHaveValue('')
+    await expect(notice(page)).toHaveCount(0)
+  })
+})
+
+const field = (page: Page, label: string) =>
+  page.locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input, textarea').first()
+
+test.describe('drafts of the pre-product detail', () => {
+  test('keep unsaved edits over a reload until saved or discarded', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    const token = await apiToken(request, account.supplier.mobile, account.password)
+    const headers = { Authorization: `Bearer ${token}` }
+    const imgs = [{ content: pngDataUrl(60, 40, 1), file: {} }]
+    await request.post('/api/yunsys.storage/mprestock', { headers, data: { product: { num: '2', goods_shelf: 'C-02', stock_type: '滞纳、在保、包附完好', imgs } } })
+    await logInAs(page, account.supplier.mobile, account.password)
+    const [{ id }] = await records(page)
+    const open = async () => {
+      await page.goto(`/hasBeen_detail?id=${id}&type=2`)
+      await expect(field(page, '型号：')).toBeVisible()
+    }
+
+    await open()
+    await expect(field(page, '货架：')).toHaveValue('C-02')
+    await field(page, '品牌：').fill('西门')
+    await field(page, '货架：').fill('D-09')
+    await fileInput(page).setInputFiles(pngFiles(1))
+    await expect(thumbs(page)).toHaveCount(2)
+    await expect.poll(async () => (await storedDrafts(page)).map((d) => d.key)).toEqual([expect.stringContaining(`|${id}`)])
+
+    await page.reload()
+    await expect(notice(page)).toBeVisible()
+    await expect(field(page, '品牌：')).toHaveValue('西门')
+    await expect(field(page, '货架：')).toHaveValue('D-09')
+    await expect(thumbs(page)).toHaveCount(2)
+
+    // discarded: the record as the server holds it
+    await notice(page).getByRole('button', { name: '丢弃' }).click()
+    await expect(field(page, '品牌：')).toHaveValue('')
+    await expect(field(page, '货架：')).toHaveValue('C-02')
+    await expect(thumbs(page)).toHaveCount(1)
+    await expect.poll(() => storedDrafts(page)).toEqual([])
+
+    // edited again and saved: the server has it and no draft is left
+    await field(page, '品牌：').fill('西门')
+    await expect.poll(() => storedDrafts(page)).toHaveLength(1)
+    await page.reload()
+    await expect(field(page, '品牌：')).toHaveValue('西门')
+    await page.locator('.bar-button', { hasText: '保存' }).click()
+    await expect.poll(async () => (await records(page))[0].brand_name).toBe('西门')
+    await expect.poll(() => storedDrafts(page)).toEqual([])
+    await expect(notice(page)).toHaveCount(0)
+    await open()
+    await expect(field(page, '品牌：')).toHaveValue('西门')
+    await expect(notice(page)).toHaveCount(0)
+  })
+})
