@@ -169,7 +169,7 @@ test.describe('application update', () => {
     [PACKAGE_FAULT.wrongKey, '签名无效'],
     [PACKAGE_FAULT.malformedSignature, '签名格式错误'],
     // the genuine, signed 1.0.0 package named by a version record "9.9.9"
-    [PACKAGE_FAULT.olderPackage, '更新包版本不符'],
+    [PACKAGE_FAULT.olderPackage, '版本不符'],
   ] as const) {
     test(`a package with ${fault} is refused with "${reason}" and never installed`, async ({ page, request }) => {
       await startWith(page, request, '9.9.9', {}, fault)

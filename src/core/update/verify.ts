@@ -8,7 +8,7 @@ export const REFUSAL = {
   incomplete: '文件不完整',
   corrupted: '文件已损坏',
   invalid: '签名无效',
-  otherVersion: '更新包版本不符',
+  otherVersion: '版本不符',
   noKey: '未配置校验公钥',
   unsupported: '当前环境无法校验更新包',
   unreadable: '无法读取更新包',
