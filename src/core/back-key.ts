@@ -21,7 +21,10 @@ export function closeOnBackKey(close: () => void): () => void {
   }
 }
 
-/** The back key: an open layer closes first; on a root screen a second press within 2 s ends the app, elsewhere one step back. */
+/**
+ * The back key: an open layer closes first; then on a root screen a second press within 2 s ends the app,
+ * elsewhere one step back.
+ */
 export function createBackKeyHandler(host: NativeHost, router: Router, now: () => number = Date.now) {
   let lastRootPress: number | null = null
   return () => {

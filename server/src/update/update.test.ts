@@ -1,7 +1,8 @@
 import { createHash, createPublicKey, generateKeyPairSync, verify } from 'node:crypto'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PACKAGE_FAULT, PATH_DEV_PUBLISH_VERSION, PATH_GETONEVERSION, SIGNATURE_SUFFIX, type PackageFault } from '../../../contract/update/codes.ts'
@@ -120,6 +121,27 @@ describe('the keys of a client build', () => {
     const run = () => updateKeysOfBuild(env, building, dev)
     if (expected instanceof RegExp) expect(run).toThrow(expected)
     else expect(run()).toBe(expected === 'dev' ? devText() : expected)
+  })
+})
+
+describe('vite build', () => {
+  // the settings of the environment win over any .env file of the developer's tree
+  it.each([
+    ['without a release key or the development flag', { VITE_UPDATE_PUBLIC_KEY: '', VARNOP_TRUST_DEV_KEY: '' }, /set VITE_UPDATE_PUBLIC_KEY/],
+    ['with a key setting that is no key', { VITE_UPDATE_PUBLIC_KEY: 'abc', VARNOP_TRUST_DEV_KEY: '1' }, /not a base64 Ed25519 public key/],
+  ])('fails %s, before it writes anything', (_, settings, message) => {
+    const outDir = join(mkdtempSync(join(tmpdir(), 'varnop-build-')), 'out')
+    try {
+      const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--logLevel', 'error'], {
+        env: { ...process.env, ...settings },
+        encoding: 'utf8',
+      })
+      expect(build.status).not.toBe(0)
+      expect(build.stderr).toMatch(message)
+      expect(existsSync(outDir)).toBe(false)
+    } finally {
+      rmSync(dirname(outDir), { recursive: true, force: true })
+    }
   })
 })
 
