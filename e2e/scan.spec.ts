@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Browser, type BrowserType, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Browser, type BrowserContextOptions, type BrowserType, type Page } from '@playwright/test'
 import { dialogBox, freshAccount, logInAs, withFakeHost } from './fixtures/app'
 import { labelVideo } from './fixtures/camera'
 
@@ -10,9 +10,9 @@ async function cameraBrowser(browserType: BrowserType, video: string, granted = 
   return browserType.launch({ ...base, args })
 }
 
-async function phonePage(browser: Browser): Promise<Page> {
+async function phonePage(browser: Browser, more: BrowserContextOptions = {}): Promise<Page> {
   const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = test.info().project.use
-  const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale })
+  const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, ...more })
   return context.newPage()
 }
 
@@ -208,7 +208,8 @@ test.describe('a scanner left open', () => {
   })
 
   test('a tab tapped while the camera view is on its way: no camera opens over the next screen, the list is as it was', async ({ request }) => {
-    const page = await phonePage(browser)
+    // the test holds the camera view's code on its way: no service worker may answer for it from a cache
+    const page = await phonePage(browser, { serviceWorkers: 'block' })
     await page.addInitScript(holdReader)
     const account = await freshAccount(request)
     await logInAs(page, account.supplier.mobile, account.password)
