@@ -145,22 +145,29 @@ test.describe('application update', () => {
     expect(await hostCalls(page, 'install')).toEqual([])
   })
 
-  test('a WebView whose WebCrypto lacks Ed25519 verifies with the built-in verifier, fetched then, and installs', async ({ page, request }) => {
-    const fallback = fallbackFetches(page)
-    await asAnOlderWebView(page)
-    await startWith(page, request, '1.0.10')
-    await acceptOffer(page, '1.0.10')
-    await expect(dialog(page, '更新完成')).toBeVisible()
-    expect(await hostCalls(page, 'install')).toHaveLength(1)
-    expect(fallback.length).toBeGreaterThan(0)
-  })
+  test.describe('in an older WebView', () => {
+    // its WebCrypto is made in the worker's code on its way: no service worker may answer for it from a cache
+    test.use({ serviceWorkers: 'block' })
 
-  test('without Ed25519 in WebCrypto the built-in verifier still refuses a package signed by a foreign key', async ({ page, request }) => {
-    await asAnOlderWebView(page)
-    await startWith(page, request, '9.9.9', {}, PACKAGE_FAULT.wrongKey)
-    await acceptOffer(page, '9.9.9')
-    await expect(toasts(page).filter({ hasText: '安装失败：签名无效' })).toBeVisible()
-    expect(await hostCalls(page, 'install')).toEqual([])
+    test('a WebView whose WebCrypto lacks Ed25519 verifies with the built-in verifier, fetched then, and installs', async ({ page, request }) => {
+      const fallback = fallbackFetches(page)
+      await asAnOlderWebView(page)
+      await startWith(page, request, '1.0.10')
+      await acceptOffer(page, '1.0.10')
+      await expect(dialog(page, '更新完成')).toBeVisible()
+      expect(await hostCalls(page, 'install')).toHaveLength(1)
+      expect(fallback.length).toBeGreaterThan(0)
+    })
+
+    test('without Ed25519 in WebCrypto the built-in verifier still refuses a package signed by a foreign key', async ({ page, request }) => {
+      const fallback = fallbackFetches(page)
+      await asAnOlderWebView(page)
+      await startWith(page, request, '9.9.9', {}, PACKAGE_FAULT.wrongKey)
+      await acceptOffer(page, '9.9.9')
+      await expect(toasts(page).filter({ hasText: '安装失败：签名无效' })).toBeVisible()
+      expect(await hostCalls(page, 'install')).toEqual([])
+      expect(fallback.length).toBeGreaterThan(0)
+    })
   })
 
   for (const [fault, reason] of [
