@@ -4,21 +4,20 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { fileURLToPath, URL } from 'node:url'
-import { devSigningKey, publicKeyText } from './server/src/update/keys.ts'
+import { updateKeys } from './scripts/vite-update-keys.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   const serverPort = env.PORT || '8080'
   const target = `http://127.0.0.1:${serverPort}`
-  // the keys update packages must be signed with; without the setting, this machine's development key
-  const updateKeys = env.VITE_UPDATE_PUBLIC_KEY?.trim() || publicKeyText(devSigningKey())
   return {
     plugins: [
       vue(),
       // Vant components are registered per use, so only what a screen uses lands in its chunk
       Components({ resolvers: [VantResolver()], dts: false }),
+      // the keys update packages must be signed with
+      updateKeys(),
     ],
-    define: { 'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updateKeys) },
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -36,6 +35,9 @@ export default defineConfig(({ mode }) => {
       port: Number(env.VITE_PORT || 5173),
       proxy: { '/api': target, '/dev': target, '/uploads': target, '/share': target, '/images': target },
     },
+    // module workers, as the verification worker is created: its pure-JS Ed25519 then stays a chunk of its
+    // own, fetched only in a WebView whose WebCrypto lacks the algorithm
+    worker: { format: 'es' },
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,

@@ -8,7 +8,11 @@ import { join } from 'node:path'
 
 if (!process.argv.includes('--no-build')) {
   const outDir = process.env.VARNOP_DIST || 'dist'
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--logLevel', 'warn'], { stdio: 'inherit' })
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    // sizes only: the development key is as large as a release key
+    env: { VARNOP_TRUST_DEV_KEY: '1', ...process.env },
+  })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 

@@ -25,7 +25,7 @@ const CHROMIUM = process.env.CHROME_PATH || '/usr/bin/chromium'
 const out = mkdtempSync(join(tmpdir(), 'varnop-bench-'))
 const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, VARNOP_E2E_HARNESS: '1' },
+  env: { VARNOP_TRUST_DEV_KEY: '1', ...process.env, VARNOP_E2E_HARNESS: '1' },
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 

@@ -1,5 +1,6 @@
 // Verifying a 30 MB update package inside the app: the longest main-thread task (Long Tasks API, over 50 ms)
-// and the time from the end of the download to the installation, with the CPU unthrottled and 4× throttled.
+// and the time from the end of the download to the installation, with the CPU unthrottled and 4× throttled,
+// with WebCrypto's Ed25519 and then as an older WebView without it (the built-in verifier).
 // Run with `npm run bench:verify`; PORT/CHAT_PORT choose the ports.
 import { readFileSync } from 'node:fs'
 import ts from 'typescript'
@@ -25,6 +26,11 @@ await page.addInitScript(() => {
 })
 
 const cdp = await page.context().newCDPSession(page)
+// the built-in verifier's chunk, fetched by the page or its worker: only as an older WebView
+let fallbackFetches = 0
+page.context().on('request', (r) => {
+  if (/\/ed25519-fallback-[^/]+\.js$/.test(r.url())) fallbackFetches++
+})
 
 async function run(rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -46,14 +52,39 @@ async function run(rate) {
   })
 }
 
+// an older WebView: in the page and in the verification worker, WebCrypto hashes but knows no Ed25519
+function withoutEd25519() {
+  const subtle = globalThis.crypto.subtle
+  const isEd25519 = (a) => (typeof a === 'string' ? a : a?.name) === 'Ed25519'
+  const unknown = () => Promise.reject(new DOMException('Unrecognized name.', 'NotSupportedError'))
+  const importKey = subtle.importKey.bind(subtle)
+  const verify = subtle.verify.bind(subtle)
+  Object.assign(subtle, {
+    importKey: (...args) => (isEd25519(args[2]) ? unknown() : importKey(...args)),
+    verify: (...args) => (isEd25519(args[0]) ? unknown() : verify(...args)),
+  })
+}
+async function asAnOlderWebView() {
+  await page.addInitScript(withoutEd25519)
+  await page.route(/\/assets\/verify\.worker-[^/]+\.js$/, async (route) => {
+    const response = await route.fetch()
+    await route.fulfill({ response, body: `(${withoutEd25519.toString()})();\n${await response.text()}` })
+  })
+}
+
 console.log(`verifying a ${SIZE / 1024 / 1024} MB package in headless Chromium ${browser.version()}\n`)
-for (const rate of [1, 4]) {
+for (const [rate, older] of [[1, false], [4, false], [1, true], [4, true]]) {
+  if (older && !run.older) {
+    run.older = true
+    await asAnOlderWebView()
+  }
+  const fetchedBefore = fallbackFetches
   const r = await run(rate)
   const longest = r.tasks.length ? Math.max(...r.tasks.map((x) => x.d)) : 0
   if (process.env.DEBUG) console.log(r.downloadEnd, r.now, r.tasks)
   console.log(
-    `CPU ×${rate}: longest main-thread task ${longest.toFixed(0)} ms (${r.tasks.length} over 50 ms), ` +
-      `download end to restart offer ${(r.now - r.downloadEnd).toFixed(0)} ms, installed: ${r.installed}`,
+    `${older ? 'built-in Ed25519' : 'WebCrypto Ed25519'}, CPU ×${rate}: longest main-thread task ${longest.toFixed(0)} ms (${r.tasks.length} over 50 ms), ` +
+      `download end to restart offer ${(r.now - r.downloadEnd).toFixed(0)} ms, installed: ${r.installed}, built-in verifier fetched: ${fallbackFetches > fetchedBefore}`,
   )
 }
 await browser.close()

@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type BrowserType, type Page } from '@playwright/test'
-import { dialogBox, freshAccount, logInAs } from './fixtures/app'
+import { expect, test, type APIRequestContext, type Browser, type BrowserContextOptions, type BrowserType, type Page } from '@playwright/test'
+import { dialogBox, freshAccount, logInAs, withFakeHost } from './fixtures/app'
 import { labelVideo } from './fixtures/camera'
 
 /** A browser whose camera shows the given video; `granted: false` leaves the camera refused. */
@@ -10,9 +10,9 @@ async function cameraBrowser(browserType: BrowserType, video: string, granted = 
   return browserType.launch({ ...base, args })
 }
 
-async function phonePage(browser: Browser): Promise<Page> {
+async function phonePage(browser: Browser, more: BrowserContextOptions = {}): Promise<Page> {
   const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } = test.info().project.use
-  const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale })
+  const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, ...more })
   return context.newPage()
 }
 
@@ -92,5 +92,156 @@ test.describe('scanning a label into the shelf field', () => {
     } finally {
       await browser.close()
     }
+  })
+})
+
+interface HeldReader {
+  /** reads of camera frames waiting for the test's answer */
+  reads: ((found: { rawValue: string }[]) => void)[]
+  streams: MediaStream[]
+}
+
+/**
+ * The camera's reader held by the test: each frame's read waits until `showLabel` answers it, as a label
+ * that comes into view later would; every stream the app opens is kept to look at its tracks.
+ */
+function holdReader() {
+  const scan: HeldReader = { reads: [], streams: [] }
+  const w = window as unknown as { __scan: HeldReader; BarcodeDetector: unknown }
+  w.__scan = scan
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints)
+    scan.streams.push(stream)
+    return stream
+  }
+  w.BarcodeDetector = class {
+    static async getSupportedFormats() {
+      return ['qr_code', 'code_128', 'ean_13', 'ean_8']
+    }
+    detect() {
+      return new Promise((resolve) => scan.reads.push(resolve))
+    }
+  }
+}
+
+const held = (page: Page) => page.evaluate(() => {
+  const scan = (window as unknown as { __scan: HeldReader }).__scan
+  const tracks = scan.streams.flatMap((s) => s.getTracks())
+  return { streams: scan.streams.length, live: tracks.filter((t) => t.readyState === 'live').length, reads: scan.reads.length }
+})
+
+/** Answers every read in flight with this label, and lets what the app does with it run. */
+const showLabel = (page: Page, text: string) =>
+  page.evaluate(async (label) => {
+    for (const read of (window as unknown as { __scan: HeldReader }).__scan.reads.splice(0)) read([{ rawValue: label }])
+    await new Promise((next) => setTimeout(next))
+  }, text)
+
+const fireBackKey = (page: Page) => page.evaluate(() => (window as unknown as { __host: { fire: (e: string) => void } }).__host.fire('backKey'))
+const tab = (page: Page, label: string) => page.locator('.head-index .van-tabbar-item', { hasText: label })
+const search = (page: Page) => page.getByPlaceholder('请输入品牌/型号/订货号')
+
+test.describe('a scanner left open', () => {
+  let browser: Browser
+  test.beforeAll(async ({ playwright }) => {
+    browser = await cameraBrowser(playwright.chromium, await labelVideo('', 'none', 'held'))
+  })
+  test.afterAll(() => browser.close())
+
+  /** The photo stock-in opened from home through its tab inside the host, its shelf "C-09", the scanner reading. */
+  async function scanningStockIn(request: APIRequestContext) {
+    const page = await phonePage(browser)
+    await withFakeHost(page)
+    await page.addInitScript(holdReader)
+    const account = await freshAccount(request)
+    await logInAs(page, account.supplier.mobile, account.password)
+    await tab(page, '拍照').tap()
+    await expect(page).toHaveURL(/\/tofulldetailnew$/)
+    await shelf(page).fill('C-09')
+    await scan(page).tap()
+    await expect.poll(async () => (await held(page)).reads).toBeGreaterThan(0)
+    expect((await held(page)).live).toBe(1)
+    return page
+  }
+
+  test('the back key closes the scanner and nothing else; a label seen after it changes nothing', async ({ request }) => {
+    const page = await scanningStockIn(request)
+    await fireBackKey(page)
+    await expect(camera(page)).toHaveCount(0)
+    expect(await held(page)).toMatchObject({ streams: 1, live: 0 })
+    await expect(page).toHaveURL(/\/tofulldetailnew$/)
+    await showLabel(page, 'A-12-03')
+    await expect(shelf(page)).toHaveValue('C-09')
+    // with the scanner closed the back key is the screen's again
+    await fireBackKey(page)
+    await expect(page).toHaveURL(/\/home$/)
+    await page.context().close()
+  })
+
+  test('history.back() closes the camera; a label read meanwhile never reaches the hidden stock-in', async ({ request }) => {
+    const page = await scanningStockIn(request)
+    await page.evaluate(() => history.back())
+    await expect(page).toHaveURL(/\/home$/)
+    await expect(camera(page)).toHaveCount(0)
+    expect(await held(page)).toMatchObject({ streams: 1, live: 0 })
+    await showLabel(page, 'A-12-03')
+    await tab(page, '拍照').tap()
+    await expect(page).toHaveURL(/\/tofulldetailnew$/)
+    await expect(shelf(page)).toHaveValue('C-09')
+    await expect(camera(page)).toHaveCount(0)
+    await page.context().close()
+  })
+
+  test('the app sent to the background closes the camera, and the stock-in stays as it was', async ({ request }) => {
+    const page = await scanningStockIn(request)
+    // what the WebView reports when the phone shows another app
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await expect(camera(page)).toHaveCount(0)
+    expect(await held(page)).toMatchObject({ streams: 1, live: 0 })
+    await showLabel(page, 'A-12-03')
+    await expect(shelf(page)).toHaveValue('C-09')
+    await page.context().close()
+  })
+
+  test('a tab tapped while the camera view is on its way: no camera opens over the next screen, the list is as it was', async ({ request }) => {
+    // the test holds the camera view's code on its way: no service worker may answer for it from a cache
+    const page = await phonePage(browser, { serviceWorkers: 'block' })
+    await page.addInitScript(holdReader)
+    const account = await freshAccount(request)
+    await logInAs(page, account.supplier.mobile, account.password)
+    await tab(page, '首页').waitFor()
+    await page.goto('/stock')
+    await search(page).fill('旧型号')
+    // the camera view's code comes on the first tap; it is held until the user has gone to another tab
+    let release!: () => void
+    const released = new Promise<void>((r) => (release = r))
+    let chunk = ''
+    await page.route(/\/assets\/ScanCamera-[^/]+\.js$/, async (route) => {
+      chunk = new URL(route.request().url()).pathname
+      await released
+      await route.continue()
+    })
+    await scan(page).tap()
+    await expect.poll(() => chunk).not.toBe('')
+    await tab(page, '聊天').tap()
+    await expect(page).toHaveURL(/\/chat$/)
+    release()
+    // the view's module is loaded and evaluated: whatever the app does with it has been done by now
+    await page.evaluate(async (url) => {
+      await import(url)
+      await new Promise((next) => setTimeout(next))
+    }, chunk)
+    await expect(camera(page)).toHaveCount(0)
+    expect(await held(page)).toMatchObject({ streams: 0 })
+
+    await page.goBack()
+    await expect(page).toHaveURL(/\/stock$/)
+    await expect(search(page)).toHaveValue('旧型号')
+    await expect(camera(page)).toHaveCount(0)
+    await page.context().close()
   })
 })

@@ -35,11 +35,43 @@ async function acceptOffer(page: Page, version: string) {
   await button(page, '版本更新', '立即更新').click()
 }
 
+/** The built-in Ed25519 verifier's chunk, each time the page or its worker fetches it. */
+function fallbackFetches(page: Page): string[] {
+  const fetched: string[] = []
+  page.context().on('request', (r) => {
+    if (/\/ed25519-fallback-[^/]+\.js$/.test(r.url())) fetched.push(r.url())
+  })
+  return fetched
+}
+
+/** What an older WebView's WebCrypto does: it hashes, and rejects Ed25519 as an unknown algorithm. */
+function withoutEd25519() {
+  const subtle = globalThis.crypto.subtle
+  const isEd25519 = (algorithm: unknown) => (typeof algorithm === 'string' ? algorithm : (algorithm as { name?: string })?.name) === 'Ed25519'
+  const unknown = () => Promise.reject(new DOMException('Unrecognized name.', 'NotSupportedError'))
+  const importKey = subtle.importKey.bind(subtle) as (...args: unknown[]) => Promise<CryptoKey>
+  const verify = subtle.verify.bind(subtle) as (...args: unknown[]) => Promise<boolean>
+  Object.assign(subtle, {
+    importKey: (...args: unknown[]) => (isEd25519(args[2]) ? unknown() : importKey(...args)),
+    verify: (...args: unknown[]) => (isEd25519(args[0]) ? unknown() : verify(...args)),
+  })
+}
+
+/** In the page and in the verification worker, WebCrypto hashes but knows no Ed25519. */
+async function asAnOlderWebView(page: Page) {
+  await page.addInitScript(withoutEd25519)
+  await page.route(/\/assets\/verify\.worker-[^/]+\.js$/, async (route) => {
+    const response = await route.fetch()
+    await route.fulfill({ response, body: `(${withoutEd25519.toString()})();\n${await response.text()}` })
+  })
+}
+
 const downloadsOf = async (page: Page, filePath: string) =>
   (await hostCalls(page, 'download')).filter(([, url]) => new URL(String(url)).pathname === filePath)
 
 test.describe('application update', () => {
   test('a newer version is offered, downloaded, verified, installed, and the restart is offered', async ({ page, request }) => {
+    const fallback = fallbackFetches(page)
     const filePath = await startWith(page, request, '1.0.10')
     await acceptOffer(page, '1.0.10')
 
@@ -49,6 +81,8 @@ test.describe('application update', () => {
     const name = filePath.split('/').pop()
     expect(await hostCalls(page, 'install')).toEqual([['install', `update/${name}`, { force: true }]])
     expect(await downloadsOf(page, filePath)).toEqual([['download', expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/packages\//), 'update']])
+    // this WebCrypto has Ed25519: the built-in verifier is never fetched
+    expect(fallback).toEqual([])
     const waiting = (await hostCalls(page, 'showWaiting')).map(([, text]) => text)
     expect(waiting).toEqual(['正在下载更新包...', '正在安装更新...'])
     expect(await hostCalls(page, 'closeWaiting')).toHaveLength(2)
@@ -93,15 +127,60 @@ test.describe('application update', () => {
     expect(await hostCalls(page, 'install')).toEqual([])
   })
 
+  test('a signature file that cannot be downloaded is a failed download: the retry downloads it again', async ({ page, request }) => {
+    const filePath = await startWith(page, request, '2.0.0', {}, PACKAGE_FAULT.noSignature)
+    const signatureDownloads = async () => (await hostCalls(page, 'download')).filter(([, url]) => new URL(String(url)).pathname === `${filePath}.sig`)
+    await acceptOffer(page, '2.0.0')
+    await expect(dialog(page, '下载失败').locator('.dialog-text')).toHaveText('更新包下载失败，是否重试？')
+    expect(await signatureDownloads()).toHaveLength(1)
+    // the package waits for its signature file: a missing one costs no package download
+    expect(await downloadsOf(page, filePath)).toEqual([])
+
+    await button(page, '下载失败', '重试').click()
+    await expect.poll(async () => (await signatureDownloads()).length).toBe(2)
+    await expect(dialog(page, '下载失败')).toHaveCount(1)
+    await button(page, '下载失败', '取消').click()
+    await expect(dialogBox(page)).toHaveCount(0)
+    await expect(toasts(page)).toHaveCount(0)
+    expect(await hostCalls(page, 'install')).toEqual([])
+  })
+
+  test.describe('in an older WebView', () => {
+    // its WebCrypto is made in the worker's code on its way: no service worker may answer for it from a cache
+    test.use({ serviceWorkers: 'block' })
+
+    test('a WebView whose WebCrypto lacks Ed25519 verifies with the built-in verifier, fetched then, and installs', async ({ page, request }) => {
+      const fallback = fallbackFetches(page)
+      await asAnOlderWebView(page)
+      await startWith(page, request, '1.0.10')
+      await acceptOffer(page, '1.0.10')
+      await expect(dialog(page, '更新完成')).toBeVisible()
+      expect(await hostCalls(page, 'install')).toHaveLength(1)
+      expect(fallback.length).toBeGreaterThan(0)
+    })
+
+    test('without Ed25519 in WebCrypto the built-in verifier still refuses a package signed by a foreign key', async ({ page, request }) => {
+      const fallback = fallbackFetches(page)
+      await asAnOlderWebView(page)
+      await startWith(page, request, '9.9.9', {}, PACKAGE_FAULT.wrongKey)
+      await acceptOffer(page, '9.9.9')
+      await expect(toasts(page).filter({ hasText: '安装失败：签名无效' })).toBeVisible()
+      expect(await hostCalls(page, 'install')).toEqual([])
+      expect(fallback.length).toBeGreaterThan(0)
+    })
+  })
+
   for (const [fault, reason] of [
     [PACKAGE_FAULT.flipped, '文件已损坏'],
     [PACKAGE_FAULT.truncated, '文件不完整'],
     [PACKAGE_FAULT.wrongKey, '签名无效'],
-    [PACKAGE_FAULT.noSignature, '缺少签名'],
+    [PACKAGE_FAULT.malformedSignature, '签名格式错误'],
+    // the genuine, signed 1.0.0 package named by a version record "9.9.9"
+    [PACKAGE_FAULT.olderPackage, '版本不符'],
   ] as const) {
     test(`a package with ${fault} is refused with "${reason}" and never installed`, async ({ page, request }) => {
-      await startWith(page, request, '3.0.0', {}, fault)
-      await acceptOffer(page, '3.0.0')
+      await startWith(page, request, '9.9.9', {}, fault)
+      await acceptOffer(page, '9.9.9')
       await expect(toasts(page).filter({ hasText: `安装失败：${reason}` })).toBeVisible()
       expect(await hostCalls(page, 'install')).toEqual([])
       expect(await hostCalls(page, 'closeWaiting')).toHaveLength(2)

@@ -6,7 +6,9 @@ import { resolve } from 'node:path'
 const chatPort = process.env.CHAT_PORT || '8282'
 // one absolute folder for the build and the server, whether VARNOP_DIST is given absolute or relative
 const outDir = resolve(process.env.VARNOP_DIST || 'dist')
-const env = { ...process.env, CHAT_PORT: chatPort, VITE_CHAT_PORT: chatPort, VARNOP_SERVE_CLIENT: '1', VARNOP_DIST: outDir }
+// the stand-in server signs its packages with this machine's development key, so its client trusts that key
+// (unless a release key is set)
+const env = { VARNOP_TRUST_DEV_KEY: '1', ...process.env, CHAT_PORT: chatPort, VITE_CHAT_PORT: chatPort, VARNOP_SERVE_CLIENT: '1', VARNOP_DIST: outDir }
 
 if (!process.env.SKIP_BUILD) {
   const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], { env, stdio: 'inherit' })

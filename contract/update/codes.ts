@@ -11,22 +11,29 @@ export const SIGNATURE_SUFFIX = '.sig'
 /** The largest package the client downloads and verifies; a larger one is refused before it is read. */
 export const MAX_PACKAGE_BYTES = 64 * 1024 * 1024
 
-/** The signature scheme: Ed25519 over the raw SHA-256 digest of the whole package. */
+/** The signature scheme: Ed25519 over the UTF-8 bytes of the package's manifest. */
 export const SIGNATURE_ALGORITHM = 'Ed25519'
 export const DIGEST_ALGORITHM = 'SHA-256'
 
-/**
- * The signature file, JSON. `signature` alone decides; `size` and `sha256` only let a refusal say whether the
- * file came incomplete or changed.
- */
-export interface PackageSignature {
-  algorithm: typeof SIGNATURE_ALGORITHM
-  digest: typeof DIGEST_ALGORITHM
+/** What a package is, as its publisher signed it. */
+export interface PackageManifest {
+  /** the version name the package installs */
+  version: string
   /** bytes of the package */
   size: number
   /** hex SHA-256 of the package */
   sha256: string
-  /** base64 of the 64-byte Ed25519 signature over the 32-byte digest */
+}
+
+/**
+ * The signature file, JSON: the manifest as the exact text that was signed (see `manifestText`), and the
+ * signature over that text. The manifest travels as text so that no two programs can disagree on what bytes
+ * were signed.
+ */
+export interface PackageSignature {
+  algorithm: typeof SIGNATURE_ALGORITHM
+  manifest: string
+  /** base64 of the 64-byte Ed25519 signature over the manifest's UTF-8 bytes */
   signature: string
 }
 
@@ -45,6 +52,8 @@ export const PACKAGE_FAULT = {
   noSignature: 'no-signature',
   /** a signature file that is no signature */
   malformedSignature: 'malformed-signature',
+  /** a genuine package of the seeded version 1.0.0, with its own signature file, offered as this version */
+  olderPackage: 'older-package',
 } as const
 export type PackageFault = (typeof PACKAGE_FAULT)[keyof typeof PACKAGE_FAULT]
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { guardDecision, isPublicPath } from './guard'
 import { scaleFactor } from './scale'
-import { createBackKeyHandler } from './back-key'
+import { closeOnBackKey, createBackKeyHandler } from './back-key'
 import type { NativeHost } from './host'
 import type { Router } from 'vue-router'
 
@@ -76,5 +76,23 @@ describe('back key', () => {
     press()
     expect(router.back).toHaveBeenCalledTimes(1)
     expect(host.toast).not.toHaveBeenCalled()
+  })
+
+  it('closes the newest open layer first, and only that, on a root screen as elsewhere', () => {
+    const { host, router, press } = setup('/home')
+    const older = vi.fn()
+    const newer = vi.fn()
+    const releaseOlder = closeOnBackKey(older)
+    const releaseNewer = closeOnBackKey(newer)
+    press()
+    expect([newer.mock.calls.length, older.mock.calls.length]).toEqual([1, 0])
+    releaseNewer()
+    press()
+    expect(older).toHaveBeenCalledTimes(1)
+    releaseOlder()
+    expect(host.toast).not.toHaveBeenCalled()
+    expect(router.back).not.toHaveBeenCalled()
+    press()
+    expect(host.toast).toHaveBeenCalledWith('再按一次退出程序')
   })
 })

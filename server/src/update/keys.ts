@@ -8,7 +8,8 @@ import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sig
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DIGEST_ALGORITHM, SIGNATURE_ALGORITHM, type PackageSignature } from '../../../contract/update/codes.ts'
+import { SIGNATURE_ALGORITHM, type PackageSignature } from '../../../contract/update/codes.ts'
+import { manifestText } from '../../../contract/update/manifest.ts'
 
 export const DEV_KEY_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../../.update-keys')
 const PRIVATE_FILE = 'dev-ed25519.pem'
@@ -42,14 +43,34 @@ export function publicKeyText(key: KeyObject): string {
   return Buffer.from(jwk.x as string, 'base64url').toString('base64')
 }
 
-/** The signature file of a package: Ed25519 over its SHA-256 digest. */
-export function signPackage(bytes: Buffer, key: KeyObject): PackageSignature {
-  const digest = createHash('sha256').update(bytes).digest()
-  return {
-    algorithm: SIGNATURE_ALGORITHM,
-    digest: DIGEST_ALGORITHM,
-    size: bytes.length,
-    sha256: digest.toString('hex'),
-    signature: sign(null, digest, key).toString('base64'),
+/** The signature file of a package: Ed25519 over its manifest, which names its version, size and digest. */
+export function signPackage(bytes: Buffer, version: string, key: KeyObject): PackageSignature {
+  const manifest = manifestText({ version, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') })
+  return { algorithm: SIGNATURE_ALGORITHM, manifest, signature: sign(null, Buffer.from(manifest, 'utf8'), key).toString('base64') }
+}
+
+/** Whether a build trusts this machine's development key knowingly: the setting's one accepted value. */
+export const TRUST_DEV_KEY = 'VARNOP_TRUST_DEV_KEY'
+
+/**
+ * The update keys a client build trusts (VITE_UPDATE_PUBLIC_KEY), checked: each must be a raw 32-byte key
+ * in base64. Without the setting, the dev server and a build that says VARNOP_TRUST_DEV_KEY=1 trust this
+ * machine's development key; any other build fails, so that no release ships trusting a key that lies in
+ * a developer's tree.
+ */
+export function updateKeysOfBuild(env: Record<string, string | undefined>, building: boolean, devKey: () => KeyObject = devSigningKey): string {
+  const setting = env.VITE_UPDATE_PUBLIC_KEY?.trim()
+  if (setting) {
+    const keys = setting.split(',').map((k) => k.trim())
+    const bad = keys.filter((k) => !/^[A-Za-z0-9+/]{43}=$/.test(k) || Buffer.from(k, 'base64').length !== 32)
+    if (bad.length) throw new Error(`VITE_UPDATE_PUBLIC_KEY: not a base64 Ed25519 public key of 32 bytes: ${bad.map((k) => JSON.stringify(k)).join(', ')}`)
+    return keys.join(',')
   }
+  if (building && env[TRUST_DEV_KEY] !== '1') {
+    throw new Error(
+      'A build needs the release key that update packages are signed with: set VITE_UPDATE_PUBLIC_KEY. ' +
+        `For a build that trusts this machine's development key (tests, npm start), set ${TRUST_DEV_KEY}=1.`,
+    )
+  }
+  return publicKeyText(devKey())
 }

@@ -1,10 +1,9 @@
 import { SQL_NOW, type Migration } from '../db/database.ts'
 import type { UploadStore } from '../uploads.ts'
 import { PackageFiles } from './files.ts'
-import { publishVersion } from './publish.ts'
+import { publishVersion, SEEDED_VERSION } from './publish.ts'
 
-/** The version the seeded server offers: the one the demo shell reports, so a fresh demo shows no offer. */
-export const SEEDED_VERSION = '1.0.0'
+export { SEEDED_VERSION }
 
 export const updateMigration: Migration<{ uploads: UploadStore }> = {
   name: '011-update',

@@ -1,9 +1,12 @@
-import { generateKeyPairSync, type KeyObject } from 'node:crypto'
+import { createHash, generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { PACKAGE_FAULT, type PackageFault } from '../../../contract/update/codes.ts'
 import type { Db } from '../db/database.ts'
 import { packagePath, type PackageFiles } from './files.ts'
 import { devSigningKey, signPackage } from './keys.ts'
 import { insertVersion } from './store.ts'
+
+/** The version the seeded server offers: the one the demo shell reports, so a fresh demo shows no offer. */
+export const SEEDED_VERSION = '1.0.0'
 
 export interface Publication {
   version: string
@@ -31,9 +34,11 @@ export function packageBytes(version: string, size = 4096): Buffer {
  */
 export function publishVersion(db: Db, files: PackageFiles, publication: Publication): { file_path: string; sha256: string } {
   const fault = publication.fault ?? PACKAGE_FAULT.none
-  const bytes = packageBytes(publication.version, publication.size)
+  // an older package is genuine: its bytes and its signature are those the publisher made for that version
+  const signedVersion = fault === PACKAGE_FAULT.olderPackage ? SEEDED_VERSION : publication.version
+  const bytes = packageBytes(signedVersion, publication.size)
   const key = fault === PACKAGE_FAULT.wrongKey ? generateKeyPairSync('ed25519').privateKey : (publication.key ?? devSigningKey())
-  const signature = signPackage(bytes, key)
+  const signature = signPackage(bytes, signedVersion, key)
   let served: Buffer | null = bytes
   if (fault === PACKAGE_FAULT.missing) served = null
   else if (fault === PACKAGE_FAULT.flipped) {
@@ -50,5 +55,5 @@ export function publishVersion(db: Db, files: PackageFiles, publication: Publica
     files.remove(written)
     throw error
   }
-  return { file_path: packagePath(name), sha256: signature.sha256 }
+  return { file_path: packagePath(name), sha256: createHash('sha256').update(bytes).digest('hex') }
 }

@@ -65,19 +65,35 @@ async function download(h: NativeHost, url: string) {
   }
 }
 
-/** The downloaded package against the signature file the server publishes beside it. */
-async function verifyDownloaded(h: NativeHost, url: string, filename: string): Promise<Verdict> {
-  const signed = await download(h, url + SIGNATURE_SUFFIX)
-  let signature: string | null = null
+interface Downloaded {
+  package: string
+  signature: string
+}
+
+/** The downloaded package against its downloaded signature file and the version it was offered as. */
+async function verifyDownloaded(h: NativeHost, files: Downloaded, version: string): Promise<Verdict> {
+  let signature: string
   let file: Blob
   try {
-    if (signed?.status === 200) signature = await (await h.readFile(signed.filename)).text()
-    file = await h.readFile(filename)
+    signature = await (await h.readFile(files.signature)).text()
+    file = await h.readFile(files.package)
   } catch (error) {
     console.warn('[update] cannot read the download', error)
     return { ok: false, reason: REFUSAL.unreadable }
   }
-  return verifyOffThread({ file, signature, keys: [...config.updatePublicKeys], maxBytes: MAX_PACKAGE_BYTES })
+  return verifyOffThread({ file, signature, keys: [...config.updatePublicKeys], version, maxBytes: MAX_PACKAGE_BYTES })
+}
+
+/**
+ * The signature file, then the package; either one not received is a failed download. The small signature
+ * file comes first, so that a missing one costs no package download.
+ */
+async function downloadBoth(h: NativeHost, url: string): Promise<Downloaded | undefined> {
+  const signature = await download(h, url + SIGNATURE_SUFFIX)
+  if (!signature || signature.status !== 200) return undefined
+  const result = await download(h, url)
+  if (!result || result.status !== 200) return undefined
+  return { package: result.filename, signature: signature.filename }
 }
 
 /** In a worker where there is one; a worker that fails leaves the same check to the page. */
@@ -107,9 +123,9 @@ function hostMessage(error: unknown): string {
 export async function downloadAndInstall(h: NativeHost, record: VersionRecord): Promise<void> {
   const url = packageUrl(record.file_path)
   h.showWaiting('正在下载更新包...')
-  const result = await download(h, url)
+  const files = await downloadBoth(h, url)
   h.closeWaiting()
-  if (!result || result.status !== 200) {
+  if (!files) {
     dialog({
       title: '下载失败',
       text: '更新包下载失败，是否重试？',
@@ -121,7 +137,7 @@ export async function downloadAndInstall(h: NativeHost, record: VersionRecord): 
   }
 
   h.showWaiting('正在安装更新...')
-  const verdict = await verifyDownloaded(h, url, result.filename)
+  const verdict = await verifyDownloaded(h, files, record.version)
   if (!verdict.ok) {
     h.closeWaiting()
     toast(INSTALL_FAILED + verdict.reason)
@@ -129,7 +145,7 @@ export async function downloadAndInstall(h: NativeHost, record: VersionRecord): 
   }
   try {
     // the server decides which package is current, so an equal or older one is installed as well
-    await h.install(result.filename, { force: true })
+    await h.install(files.package, { force: true })
   } catch (error) {
     h.closeWaiting()
     toast(INSTALL_FAILED + hostMessage(error))

@@ -7,11 +7,12 @@ export interface VerifyJob {
   file: Blob
   signature: string | null
   keys: string[]
+  version: string
   maxBytes: number
 }
 
 self.onmessage = async (event: MessageEvent<VerifyJob>) => {
-  const { file, signature, keys, maxBytes } = event.data
-  const options: VerifyOptions = { keys, maxBytes }
+  const { file, signature, keys, version, maxBytes } = event.data
+  const options: VerifyOptions = { keys, version, maxBytes }
   self.postMessage(await verifyPackage(file, signature, options))
 }
