@@ -175,6 +175,25 @@ describe('the stocktake lists', () => {
   })
 })
 
+describe('the stocktake lists, "多选"', () => {
+  it('unticks once a page of unticked records is appended, and its next tap ticks every record shown', async () => {
+    defaults.set('tosotcklist', (body) => ({ code: 0, msg: '', data: { data: Number(body.page) === 1 ? Array.from({ length: 10 }, (_, i) => stockItem(i + 1)) : Array.from({ length: 5 }, (_, i) => stockItem(i + 11)) } }))
+    await open(TakeStock, '/takeStock?type=1')
+    await button('选择').trigger('click')
+    const all = () => w().find('.select-all')
+    const ticked = () => all().find('.van-checkbox__icon--checked').exists()
+    await all().trigger('click')
+    expect([w().find('.action-bar .count').text(), ticked()]).toEqual(['已选择：10', true])
+    w().findComponent({ name: 'van-list' }).vm.$emit('load')
+    await settle()
+    expect(w().findAll('.card')).toHaveLength(15)
+    expect([w().find('.action-bar .count').text(), ticked()]).toEqual(['已选择：10', false])
+    await all().trigger('click')
+    expect([w().find('.action-bar .count').text(), ticked()]).toEqual(['已选择：15', true])
+    expect(w().findAll('.card .van-checkbox__icon--checked')).toHaveLength(15)
+  })
+})
+
 const checkItem = (id: number): CheckListItem => ({ id, data_type: 1, model: `M${id}`, order_no: `O${id}`, goods_shelf: 'A', num: '2', real_num: '2' })
 const toCountPage = (items: CheckListItem[], bills: object | null = { id: 1, bills_code: 'PD1', create_date: '' }) => ({
   code: 0, msg: '', data: { billsInfo: bills, data: { list: { data: items }, userProductCount: 7, toHJProductCount: 3 } },
