@@ -98,7 +98,36 @@ const cards = (page: Page) => page.locator('.card')
 const retry = (page: Page) => page.getByRole('button', { name: '加载失败，点击重试' })
 const pullHead = (page: Page) => page.locator('.van-pull-refresh__head')
 
-test('after a failed first page the whole list area pulls to refresh, and the retry line loads it too', async ({ page, request }) => {
+const LISTS = [
+  ['/hasBeen?type=2', /excelpreproductlist$/i],
+  ['/takeStock?type=1', /tosotcklist$/i],
+  ['/feedback?type=1', /getpicreport$/i],
+  ['/reshoot', /check\/getlist$/i],
+  ['/check', /getmakestockproducts$|getmakedlist$/i],
+] as const
+
+for (const [address, listRequest] of LISTS) {
+  test(`${address}: after a failed first page the whole list area pulls to refresh`, async ({ page, request }) => {
+    const account = await freshAccount(request)
+    let fail = true
+    await page.route(listRequest, (route) => (fail ? route.abort('connectionreset') : route.continue()))
+    await logInAs(page, account.supplier.mobile, account.password)
+    await page.goto(address)
+    await expect(retry(page)).toBeVisible()
+
+    const track = (await page.locator('.van-pull-refresh__track:visible').boundingBox())!
+    const viewport = page.viewportSize()!
+    expect(track.y + track.height).toBeGreaterThanOrEqual(viewport.height - 1)
+
+    fail = false
+    // far below anything drawn
+    await pullFrom(page, 500)
+    await expect(retry(page)).toHaveCount(0)
+    await expect(page.locator('.van-list__finished-text:visible')).toHaveText('没有更多了')
+  })
+}
+
+test('the retry line under a failed first page loads it', async ({ page, request }) => {
   const account = await freshAccount(request)
   await stockIn(request, account.supplier.mobile, account.password, 2)
   let fail = true
@@ -107,24 +136,10 @@ test('after a failed first page the whole list area pulls to refresh, and the re
   await page.goto('/hasBeen?type=2')
   await expect(toasts(page).last()).toHaveText('服务器错误')
   await expect(retry(page)).toBeVisible()
-
-  const track = (await page.locator('.van-pull-refresh__track').boundingBox())!
-  const head = (await page.locator('.search-head').boundingBox())!
-  expect(track.y).toBeLessThanOrEqual(head.y + head.height + 1)
-  expect(track.y + track.height).toBeGreaterThanOrEqual(812 - 1)
-
-  fail = false
-  // far below anything drawn
-  await pullFrom(page, 500)
-  await expect(cards(page)).toHaveCount(2)
-  await expect(retry(page)).toHaveCount(0)
-
-  fail = true
-  await page.goto('/hasBeen?type=2')
-  await expect(retry(page)).toBeVisible()
   fail = false
   await retry(page).tap()
   await expect(cards(page)).toHaveCount(2)
+  await expect(retry(page)).toHaveCount(0)
 })
 
 test('a failed refresh keeps the cards shown and offers the retry line instead of "刷新成功"', async ({ page, request }) => {
