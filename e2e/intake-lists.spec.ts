@@ -187,7 +187,7 @@ test.describe('pre-product lists', () => {
     await search.fill('西门子')
     await search.press('Enter')
     await expect(cards(page)).toHaveCount(1)
-    await page.locator('.van-search .van-field__clear').tap()
+    await page.getByRole('button', { name: '清除' }).tap()
     await expect(search).toHaveValue('')
     await expect(cards(page)).toHaveCount(3)
 

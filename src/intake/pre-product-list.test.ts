@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  allTicked,
   cardTone,
   emptyFilters,
   filterActive,
@@ -8,11 +7,9 @@ import {
   listKindOf,
   listRequestBody,
   rowsOf,
-  selectedAll,
   shareRefusal,
   shelfNames,
   stateText,
-  toggled,
   type Filters,
 } from './pre-product-list'
 
@@ -127,42 +124,9 @@ describe('cards', () => {
     expect(cardTone(kind, item)).toEqual(tone)
   })
 
-  it('gives arriving items an unset flag unless they are already selected', () => {
-    const rows = rowsOf([{ id: 1 }, { id: 2 }], [2])
-    expect(rows.map((r) => [r.id, r.checked])).toEqual([
-      [1, false],
-      [2, true],
-    ])
-    expect(rowsOf(undefined, [])).toEqual([])
-  })
-})
-
-describe('selection', () => {
-  it('adds and removes ids without repeats', () => {
-    let s: number[] = []
-    s = toggled(s, 4, true)
-    s = toggled(s, 4, true)
-    s = toggled(s, 7, true)
-    expect(s).toEqual([4, 7])
-    expect(toggled(s, 4, false)).toEqual([7])
-  })
-
-  it('ticks select-all once every loaded item is ticked one by one, and unticks it again with one unticked', () => {
-    const loaded = [1, 2, 3]
-    let s: number[] = []
-    const states = []
-    for (const id of loaded) {
-      s = toggled(s, id, true)
-      states.push(allTicked(s, loaded.length))
-    }
-    s = toggled(s, 2, false)
-    states.push(allTicked(s, loaded.length))
-    expect(states).toEqual([false, false, true, false])
-  })
-
-  it('select-all adds every loaded id to the selection and removes them again, leaving other ids', () => {
-    expect(selectedAll([9, 2], [1, 2, 3], true)).toEqual([9, 1, 2, 3])
-    expect(selectedAll([9, 1, 2, 3], [1, 2, 3], false)).toEqual([9])
+  it('takes the items of a page as they come, and none from an answer without a list', () => {
+    expect(rowsOf([{ id: 1 }, { id: 2 }]).map((r) => r.id)).toEqual([1, 2])
+    expect(rowsOf(undefined)).toEqual([])
   })
 })
 

@@ -87,9 +87,6 @@ export function filterActive(kind: ListKind, filters: Filters): boolean {
   return filterCategories(kind, []).some((c) => filters[c.key] !== '')
 }
 
-export const FILTER_ON = '#ff9c44'
-export const FILTER_OFF = '#969799'
-
 /** The shelf names of `tofinishshelf`, without blanks or repeats. */
 export function shelfNames(data: unknown): string[] {
   if (!Array.isArray(data)) return []
@@ -119,15 +116,12 @@ export function listRequestBody(kind: ListKind, page: number, query: ListQuery):
   }
 }
 
-/** A list item as the screen keeps it: with its selection flag. */
-export interface ListRow extends PreProductListItem {
-  checked: boolean
-}
+/** A list item as the screen keeps it. */
+export type ListRow = PreProductListItem
 
-/** Items of a page as they arrive; an item already in the selection (kept over a reload) shows ticked. */
-export function rowsOf(items: unknown, selection: readonly number[]): ListRow[] {
-  if (!Array.isArray(items)) return []
-  return (items as PreProductListItem[]).map((item) => ({ ...item, checked: selection.includes(item.id) }))
+/** Items of a page as they arrive. */
+export function rowsOf(items: unknown): ListRow[] {
+  return Array.isArray(items) ? (items as PreProductListItem[]) : []
 }
 
 export function stateText(item: Pick<PreProductListItem, 'is_up_shelves' | 'is_verify'>): string {
@@ -149,23 +143,6 @@ export function cardTone(kind: ListKind, item: Pick<PreProductListItem, 'is_up_s
     dimmed: Number(item.is_up_shelves) !== 1 && Number(item.is_verify) !== 1,
     refused: !!item.refuse_reason,
   }
-}
-
-/** The selection after one card was ticked or unticked; ids never repeat. */
-export function toggled(selection: readonly number[], id: number, ticked: boolean): number[] {
-  const rest = selection.filter((x) => x !== id)
-  return ticked ? [...rest, id] : rest
-}
-
-/** Select-all is ticked when the selection holds as many ids as there are loaded items. */
-export function allTicked(selection: readonly number[], loaded: number): boolean {
-  return selection.length === loaded
-}
-
-/** The selection after select-all: every loaded id added, or every loaded id removed. */
-export function selectedAll(selection: readonly number[], loadedIds: readonly number[], ticked: boolean): number[] {
-  const rest = selection.filter((id) => !loadedIds.includes(id))
-  return ticked ? [...rest, ...loadedIds] : rest
 }
 
 /** Why sharing cannot go ahead, or null: only listed items can be shared. */

@@ -39,9 +39,6 @@ export function filterActive(f: StockFilters): boolean {
   return f.brand_name !== '' || f.conditions.length > 0 || f.img_info !== ''
 }
 
-export const FILTER_ON = '#ff9c44'
-export const FILTER_OFF = '#969799'
-
 /** The query pinned at a reload: the search text and the filters as they were then. */
 export interface StockQuery {
   key: string

@@ -85,4 +85,20 @@ describe('the page counters of the two check lists', () => {
     expect(counter.counter).toBe(start)
     expect(counter.ask().page).toBe(1)
   })
+
+  it.each([
+    ['待盘', TO_COUNT_RULE],
+    ['已盘', COUNTED_RULE],
+  ] as const)('%s asks for a failed page again on a retry, and a failure from before a reload moves nothing', (_name, rule) => {
+    const counter = new PageCounter(rule)
+    counter.answered(counter.ask())
+    const failed = counter.ask()
+    expect(failed.page).toBe(2)
+    counter.failed(failed)
+    expect(counter.ask().page).toBe(2)
+    const stale = counter.ask()
+    counter.reset()
+    counter.failed(stale)
+    expect(counter.ask().page).toBe(1)
+  })
 })

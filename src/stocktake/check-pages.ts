@@ -32,6 +32,8 @@ export const COUNTED_RULE: PageRule = {
 export interface Ticket {
   page: number
   generation: number
+  /** the counter before the ask */
+  before: number
 }
 
 /** A list's counter under its rule. */
@@ -44,9 +46,10 @@ export class PageCounter {
   }
 
   ask(): Ticket {
-    const next = this.rule.ask(this.counter)
+    const before = this.counter
+    const next = this.rule.ask(before)
     this.counter = next.counter
-    return { page: next.page, generation: this.generation }
+    return { page: next.page, generation: this.generation, before }
   }
 
   /** false once a reload has come after the ticket was given */
@@ -56,6 +59,11 @@ export class PageCounter {
 
   answered(ticket: Ticket): void {
     if (ticket.generation === this.generation) this.counter = this.rule.answered(this.counter)
+  }
+
+  /** a page that failed is asked for again on a retry: the counter goes back to before its ask */
+  failed(ticket: Ticket): void {
+    if (ticket.generation === this.generation) this.counter = ticket.before
   }
 
   reset(): void {

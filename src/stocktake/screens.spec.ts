@@ -175,6 +175,25 @@ describe('the stocktake lists', () => {
   })
 })
 
+describe('the stocktake lists, "多选"', () => {
+  it('unticks once a page of unticked records is appended, and its next tap ticks every record shown', async () => {
+    defaults.set('tosotcklist', (body) => ({ code: 0, msg: '', data: { data: Number(body.page) === 1 ? Array.from({ length: 10 }, (_, i) => stockItem(i + 1)) : Array.from({ length: 5 }, (_, i) => stockItem(i + 11)) } }))
+    await open(TakeStock, '/takeStock?type=1')
+    await button('选择').trigger('click')
+    const all = () => w().find('.select-all')
+    const ticked = () => all().find('.van-checkbox__icon--checked').exists()
+    await all().trigger('click')
+    expect([w().find('.action-bar .count').text(), ticked()]).toEqual(['已选择：10', true])
+    w().findComponent({ name: 'van-list' }).vm.$emit('load')
+    await settle()
+    expect(w().findAll('.card')).toHaveLength(15)
+    expect([w().find('.action-bar .count').text(), ticked()]).toEqual(['已选择：10', false])
+    await all().trigger('click')
+    expect([w().find('.action-bar .count').text(), ticked()]).toEqual(['已选择：15', true])
+    expect(w().findAll('.card .van-checkbox__icon--checked')).toHaveLength(15)
+  })
+})
+
 const checkItem = (id: number): CheckListItem => ({ id, data_type: 1, model: `M${id}`, order_no: `O${id}`, goods_shelf: 'A', num: '2', real_num: '2' })
 const toCountPage = (items: CheckListItem[], bills: object | null = { id: 1, bills_code: 'PD1', create_date: '' }) => ({
   code: 0, msg: '', data: { billsInfo: bills, data: { list: { data: items }, userProductCount: 7, toHJProductCount: 3 } },
@@ -191,27 +210,50 @@ describe('the check session', () => {
     expect(w().findAll('.van-tab')[1].text()).toBe('已盘(2)')
   })
 
-  it('keeps asking later pages for the search it reloaded with, after a tab switch empties the search', async () => {
+  it('after a tab switch empties the search, the list shown follows it, and later pages keep the query of that reload', async () => {
     defaults.set('getmakestockproducts', (body) => toCountPage(Number(body.page) < 3 ? Array.from({ length: 10 }, (_, i) => checkItem(Number(body.page) * 100 + i)) : []))
-    defaults.set('getmakedlist', () => countedPage([]))
+    defaults.set('getmakedlist', () => countedPage([checkItem(1)]))
     await open(Check, { name: 'check', params: { value: 'CPU', goods_shelf: 'A-01', active: 0 } })
     expect(w().find('.search input').element).toHaveProperty('value', 'CPU')
     expect(w().find('.pill').text()).toBe('A-01')
     expect(of('getmakestockproducts')[0].body).toMatchObject({ page: 1, keywords: 'CPU', goods_shelf: 'A-01' })
+    expect(of('getmakedlist')[0].body).toMatchObject({ page: 1, keywords: 'CPU', goods_shelf: 'A-01' })
     expect(w().findAll('.van-tab')[0].text()).toBe('待盘(10)')
 
     await w().findAll('.van-tab')[1].trigger('click')
     await settle()
     expect(w().find('.search input').element).toHaveProperty('value', '')
     expect(w().find('.pill').text()).toBe('筛选')
+    // the counted list was loaded for the search that is gone: it loads again for the empty head
+    expect(of('getmakedlist').at(-1)!.body).toMatchObject({ page: 1, keywords: '', goods_shelf: '' })
+    const counted = of('getmakedlist').length
+    // back on "待盘", which still shows the earlier search
     await w().findAll('.van-tab')[0].trigger('click')
     await settle()
-    // the list control asks for the next page as its end comes into view
+    expect(of('getmakestockproducts').at(-1)!.body).toMatchObject({ page: 1, keywords: '', goods_shelf: '' })
+    // a tab switch over a list already showing the empty head reloads nothing
+    await w().findAll('.van-tab')[1].trigger('click')
+    await settle()
+    expect(of('getmakedlist')).toHaveLength(counted)
+    await w().findAll('.van-tab')[0].trigger('click')
+    await settle()
+
+    // typed but not submitted: the list control's next page keeps the query of the reload
+    await w().find('.search input').setValue('typed')
+    const toCount = of('getmakestockproducts').length
     w().findAllComponents({ name: 'van-list' })[0].vm.$emit('load')
     await settle()
-    expect(of('getmakestockproducts').length).toBeGreaterThan(1)
-    const later = of('getmakestockproducts').slice(1)
-    for (const request of later) expect(request.body).toMatchObject({ keywords: 'CPU', goods_shelf: 'A-01' })
+    expect(of('getmakestockproducts').length).toBeGreaterThan(toCount)
+    for (const request of of('getmakestockproducts').slice(toCount)) expect(request.body).toMatchObject({ keywords: '', goods_shelf: '' })
+  })
+
+  it('opened on "已盘", loads the first "待盘" page at once so that its title counts right', async () => {
+    defaults.set('getmakestockproducts', () => toCountPage([checkItem(1), checkItem(2)]))
+    defaults.set('getmakedlist', () => countedPage([checkItem(3)]))
+    await open(Check, { name: 'check', params: { active: 1 } })
+    expect(w().findAll('.van-tab')[1].classes()).toContain('van-tab--active')
+    expect(w().findAll('.van-tab')[0].text()).toBe('待盘(10)')
+    expect(of('getmakestockproducts').map((r) => r.body.page)).toEqual([1])
   })
 
   it('asks for the first page of shelves at every opening of the filter', async () => {

@@ -1,4 +1,4 @@
-/** The stocktake lists: filters, the request of a page, the ticked records. */
+/** The stocktake lists: filters and the request of a page. */
 import { STOCKTAKE_LIST, STOCKTAKE_PAGE_SIZE, STOCKTAKE_SHOW, type StocktakeList, type StocktakeListItem, type StocktakeListRequest } from '@contract/stocktake'
 import { stockType } from '@/core/stock-type'
 
@@ -32,12 +32,9 @@ export function filterSections(type: StocktakeList, shelves: readonly string[]):
   return sections
 }
 
-export const FILTER_ON = '#ff9c44'
-export const FILTER_OFF = '#969799'
-
 /** "筛选" is orange while a filter of this list's own sections is chosen. */
-export function filterColour(type: StocktakeList, filters: StocktakeFilters): string {
-  return filterSections(type, []).some((s) => filters[s.key] !== '') ? FILTER_ON : FILTER_OFF
+export function filterActive(type: StocktakeList, filters: StocktakeFilters): boolean {
+  return filterSections(type, []).some((s) => filters[s.key] !== '')
 }
 
 export interface StocktakeQuery {
@@ -57,38 +54,9 @@ export function listRequest(type: StocktakeList, page: number, query: StocktakeQ
   return body
 }
 
-export interface StocktakeRow extends StocktakeListItem {
-  checked: boolean
-}
+export type StocktakeRow = StocktakeListItem
 
-/** Items as they arrive: unticked. */
+/** Items as they arrive. */
 export function rowsOf(items: unknown): StocktakeRow[] {
-  return Array.isArray(items) ? (items as StocktakeListItem[]).map((item) => ({ ...item, checked: false })) : []
-}
-
-/** The ticked ids, each once, in the order they were ticked. */
-export class Ticks {
-  private readonly ids = new Set<number>()
-
-  get list(): number[] {
-    return [...this.ids]
-  }
-
-  get size(): number {
-    return this.ids.size
-  }
-
-  set(id: number, ticked: boolean): void {
-    if (ticked) this.ids.add(id)
-    else this.ids.delete(id)
-  }
-
-  clear(): void {
-    this.ids.clear()
-  }
-
-  /** select-all is ticked exactly when as many ids are ticked as items are loaded */
-  allOf(loaded: number): boolean {
-    return loaded > 0 && this.ids.size === loaded
-  }
+  return Array.isArray(items) ? (items as StocktakeListItem[]) : []
 }

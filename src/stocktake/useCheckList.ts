@@ -20,23 +20,28 @@ export function useCheckList<D>(options: {
   read: (answer: ApiAnswer<D> | undefined, page: number) => CheckPage
 }) {
   const counter = new PageCounter(options.rule)
+  /** the search and shelf the list was last (re)started with: what it shows */
+  const listQuery = ref<CheckQuery | null>(null)
   const counters = ref<Counters>({ userProductCount: 0, toHJProductCount: 0 })
   const list = usePagedList<CheckListItem, CheckQuery>({
     ps: CHECK_PAGE_SIZE,
-    query: options.query,
+    query: () => {
+      const query = options.query()
+      listQuery.value = { ...query }
+      return query
+    },
     request: async (_page, query) => {
       const ticket = counter.ask()
       const answer = await options.send({ page: ticket.page, keywords: query.keywords, goods_shelf: query.goods_shelf, ps: CHECK_PAGE_SIZE })
       const current = counter.isCurrent(ticket)
-      counter.answered(ticket)
       const page = options.read(answer, ticket.page)
+      // the counter moves on with every answer; only a failed page, which a retry asks for again, puts it back
+      if ('failed' in page.result) counter.failed(ticket)
+      else counter.answered(ticket)
       if (current && page.counters) counters.value = page.counters
       return page.result
     },
+    beforeReload: () => counter.reset(),
   })
-  function reload() {
-    counter.reset()
-    return list.reload()
-  }
-  return { ...list, counters, reload }
+  return { ...list, counters, listQuery }
 }

@@ -38,6 +38,8 @@ export interface PagedListOptions<T, Q> {
    * are skipped; the end rule still counts the whole page
    */
   keyOf?: (item: T) => string | number
+  /** runs at the start of every reload, whoever asks for it (a search, a pull, a retry) */
+  beforeReload?: () => void
 }
 
 export interface PagedList<T> {
@@ -50,14 +52,21 @@ export interface PagedList<T> {
   refreshing: Ref<boolean>
   /** the last failure's text while the list is stopped by it, else null */
   error: Ref<string | null>
+  /** true while a failed page stops the list: it waits for `retry` or a reload */
+  failed: ComputedRef<boolean>
   /** the list control's finished text: "没有更多了" when the list ended, nothing when a failure stopped it */
   finishedText: ComputedRef<string>
   /** number of the last page requested */
   page: Ref<number>
   /** loads the next page; ignored while one is in flight or once finished */
   load: () => Promise<void>
-  /** empties the list and loads page 1 for a fresh query */
+  /**
+   * empties the list and loads page 1 for a fresh query; if that page fails, the items shown before come
+   * back, so a failed refresh never blanks the list
+   */
   reload: () => Promise<void>
+  /** after a failure: asks for the failed page again (a failed first page of a reload reloads) */
+  retry: () => Promise<void>
 }
 
 /** Maps an answer to a page: 200 with code 0 gives the items `pick` finds, any other code its `msg`. */
@@ -91,6 +100,8 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
   let generation = 0
   let inFlight: Promise<void> | null = null
   let query: Q | undefined
+  // what was shown before a reload whose first page has not settled yet
+  let shownBefore: T[] | null = null
 
   function ended(result: PageItems<T>): boolean {
     if (end === 'total' && typeof result.total === 'number') {
@@ -113,7 +124,9 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
       result = { failed: SERVER_ERROR }
     }
     if (mine !== generation) return
+    const firstOfReload = page.value === 1 && shownBefore !== null
     if (isFailure(result)) {
+      if (firstOfReload) items.value = shownBefore!
       finished.value = true
       error.value = result.failed
       showFailure(result.failed)
@@ -127,6 +140,7 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
       }
       finished.value = ended(result)
     }
+    if (firstOfReload) shownBefore = null
     loading.value = false
     refreshing.value = false
   }
@@ -149,7 +163,10 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
   }
 
   async function reload(): Promise<void> {
+    options.beforeReload?.()
     const mine = ++generation
+    // a reload over a reload still pending keeps what the user saw before the first of them
+    if (shownBefore === null) shownBefore = items.value
     items.value = []
     page.value = 0
     finished.value = false
@@ -163,11 +180,22 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
     await (page.value > 0 ? inFlight : start())
   }
 
+  function retry(): Promise<void> {
+    if (error.value === null || inFlight) return inFlight ?? Promise.resolve()
+    if (page.value <= 1) return reload()
+    page.value -= 1
+    error.value = null
+    finished.value = false
+    return start()
+  }
+
   if (getCurrentScope()) {
     onScopeDispose(() => {
       generation++
     })
   }
 
-  return { items, loading, finished, refreshing, error, finishedText, page, load, reload }
+  const failed = computed(() => error.value !== null)
+
+  return { items, loading, finished, refreshing, error, failed, finishedText, page, load, reload, retry }
 }
