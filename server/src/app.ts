@@ -114,7 +114,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // once for the whole app; limiters come from app.createRateLimit() or a route's config.rateLimit
   app.register(rateLimit, { global: false })
   const loginGuard = new LoginGuard(security, options.now)
-  loginGuard.register(app)
 
   const services: Services = {
     db: options.db,

@@ -17,6 +17,7 @@ import {
   type DevCaptchaData,
   type DevSmsData,
 } from '../../../contract/dev/schemas.ts'
+import { HELPER_STATE } from '../../../contract/account.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import type { Db } from '../db/database.ts'
 import { noAccount, ok, refuseDev } from '../http/envelope.ts'
@@ -83,6 +84,8 @@ export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string
           passwordHash: helperHash,
           linkman: '测试助手',
         })
+        // an agreed relation, as the my page would have made it, so that a test can delete it again
+        db.prepare('INSERT INTO helper_relations (user_id, helper_id, type) VALUES (?, ?, ?)').run(supplier.id, helper.id, HELPER_STATE.agreed)
         return {
           supplier: { id: supplier.id, mobile: supplier.mobile },
           helper: { id: helper.id, mobile: helper.mobile },

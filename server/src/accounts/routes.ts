@@ -39,14 +39,14 @@ export const accountRoutes: FastifyPluginAsync<AccountServices> = async (fastify
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post(PATH_MOBLOGIN, { schema: { body: MobLoginRequest } }, async (request): Promise<ApiResponse<MobLoginData | null>> => {
     const { mobile, password, type, appclient, user_mobile } = request.body
-    // a locked number or address is refused before any hash is computed
-    const locked = await loginGuard.refusal(request, mobile)
+    // a locked number or address is refused before any hash is computed; otherwise the attempt counts already
+    const locked = loginGuard.attempt(request, mobile)
     if (locked) return refuse(locked)
     const account = findAccountByMobile(db, mobile)
     // an unknown phone costs the same hash as a wrong password, and reads the same
     const passwordOk = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
-    if (!account || !passwordOk) return refuse((await loginGuard.failed(request, mobile)) ?? WRONG_CREDENTIALS)
-    loginGuard.succeeded(mobile)
+    if (!account || !passwordOk) return refuse(loginGuard.failed(request, mobile) ?? WRONG_CREDENTIALS)
+    loginGuard.succeeded(request, mobile)
 
     // whoever gets past the password may learn why the account does not fit the mode
     if (type === LOGIN_MODE.main) {
