@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit'
 import { accountDevRoutes } from './accounts/dev.ts'
 import { LoginGuard } from './accounts/login-throttle.ts'
 import { accountRoutes } from './accounts/routes.ts'
-import { dropExpiredSessions, type SessionPolicy } from './accounts/sessions.ts'
+import { callerOfSession, dropExpiredSessions, type SessionPolicy } from './accounts/sessions.ts'
 import { chatDevRoutes } from './chat/dev.ts'
 import { chatRoutes } from './chat/routes.ts'
 import { ChatRegistry } from './chat/socket.ts'
@@ -104,6 +104,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain')
   installStrictJsonParser(app)
   app.decorateRequest('account', null)
+  app.decorateRequest('session', null)
   installErrorHandler(app, bodyLimit)
   const security = { ...DEFAULT_SECURITY, ...options.security }
   const sessions: SessionPolicy = { ttlMs: security.sessionTtlMs, now: options.now ?? (() => Date.now()) }
@@ -125,6 +126,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sessions,
     loginGuard,
   }
+  // a socket hears only while the session it was bound under lasts
+  services.chat.checkSessionsWith((session) => callerOfSession(options.db, session, sessions))
   if (options.dev) {
     app.addHook('preHandler', scriptedAnswerHook(services.scripts))
     app.register(scriptRoutes, services)

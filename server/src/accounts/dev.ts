@@ -19,6 +19,7 @@ import {
 } from '../../../contract/dev/schemas.ts'
 import { HELPER_STATE } from '../../../contract/account.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
+import type { ChatRegistry } from '../chat/socket.ts'
 import type { Db } from '../db/database.ts'
 import { noAccount, ok, refuseDev } from '../http/envelope.ts'
 import { hashPassword } from './passwords.ts'
@@ -43,9 +44,9 @@ export function freshPhone(db: Db, besides: string[] = []): string {
  * POST /dev/accounts: a fresh supplier with one helper, for one test; POST /dev/sessions/end. GET /dev/sms and
  * /dev/captcha: what a tester reads instead of a phone and a pair of eyes; the codes are printed to the console too.
  */
-export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string; verification: Verification }> = async (
+export const accountDevRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; demoPassword: string; verification: Verification }> = async (
   fastify,
-  { db, demoPassword, verification: { captcha, sms } },
+  { db, chat, demoPassword, verification: { captcha, sms } },
 ) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   sms.onSent((purpose, mobile, code) => console.log(`[sms] ${purpose} code for ${mobile}: ${code}`))
@@ -103,7 +104,9 @@ export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string
     async (request, reply): Promise<ApiResponse<DevSessionsEndData | null>> => {
       const account = findAccountByMobile(db, request.body.mobile)
       if (!account) return refuseDev(reply, noAccount(request.body.mobile))
-      return ok({ ended: endSessionsOf(db, account.id) })
+      const ended = endSessionsOf(db, account.id)
+      chat.recheck(account.id)
+      return ok({ ended })
     },
   )
 }

@@ -161,7 +161,7 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; ve
       // whoever knew the old password is logged out everywhere, sockets included
       endSessionsOf(db, account.id)
     })()
-    chat.dropAccount(account.id)
+    chat.recheck(account.id)
     return ok(null, REG_MSG.passwordChanged)
   })
 }
