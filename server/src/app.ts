@@ -26,6 +26,7 @@ import { stocktakeRoutes } from './stocktake/routes.ts'
 import { updateDevRoutes } from './update/dev.ts'
 import { updateRoutes } from './update/routes.ts'
 import { DEFAULT_SECURITY, type Clock, type SecuritySettings } from './settings.ts'
+import { soundnessDevRoutes } from './soundness.ts'
 import type { UploadStore } from './uploads.ts'
 
 export interface AppOptions {
@@ -136,6 +137,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     app.register(routes, services)
     if (options.dev && dev) app.register(dev, services)
   }
+  // the soundness of the database and its files, which every subsystem shares
+  if (options.dev) app.register(soundnessDevRoutes, services)
 
   const clientDir = options.serveClientDir
   if (clientDir) {
