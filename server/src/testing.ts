@@ -101,11 +101,13 @@ export function snapshot(db: Db) {
 }
 
 /** An app whose chat registry belongs to a real chat socket on a free port. */
-export async function makeChatApp(liveness?: LivenessOptions): Promise<{ app: FastifyInstance; db: Db; chat: ChatServer }> {
+export async function makeChatApp(
+  liveness?: LivenessOptions,
+): Promise<{ app: FastifyInstance; db: Db; chat: ChatServer; uploads: UploadStore }> {
   const chat = await startChatServer({ port: 0, host: '127.0.0.1', liveness })
-  const { app, db } = makeApp({ chat: chat.registry })
+  const { app, db, uploads } = makeApp({ chat: chat.registry })
   app.addHook('onClose', () => chat.close())
-  return { app, db, chat }
+  return { app, db, chat, uploads }
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- frames are whatever the server sent */
