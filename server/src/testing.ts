@@ -103,9 +103,10 @@ export function snapshot(db: Db) {
 /** An app whose chat registry belongs to a real chat socket on a free port. */
 export async function makeChatApp(
   liveness?: LivenessOptions,
+  options: Partial<Omit<AppOptions, 'db' | 'uploads' | 'chat'>> = {},
 ): Promise<{ app: FastifyInstance; db: Db; chat: ChatServer; uploads: UploadStore }> {
   const chat = await startChatServer({ port: 0, host: '127.0.0.1', liveness })
-  const { app, db, uploads } = makeApp({ chat: chat.registry })
+  const { app, db, uploads } = makeApp({ ...options, chat: chat.registry })
   app.addHook('onClose', () => chat.close())
   return { app, db, chat, uploads }
 }
