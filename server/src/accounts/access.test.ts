@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
+  PATH_AUDITHELPERS,
   PATH_DELHELPERS,
   PATH_GETCAPTCHA,
   PATH_GETHELPERS,
@@ -10,6 +11,7 @@ import {
   PATH_MOBLOGIN,
   PATH_REG,
   PATH_REG_CODE,
+  PATH_SAVEHELPERS,
   PATH_SAVEMUSER,
 } from '../../../contract/account.ts'
 import { PATH_BIND, PATH_GETCHATNUM } from '../../../contract/chat.ts'
@@ -19,8 +21,10 @@ import type { Db } from '../db/database.ts'
 import { INVALID_UTF8_MSG } from '../http/utf8-json.ts'
 import { call, connectChat, devAccounts, loginBody, makeChatApp, PASSWORD, snapshot, tokenOf } from '../testing.ts'
 import { phoneLockedMsg } from './login-throttle.ts'
+import { hashPasswordSync } from './passwords.ts'
 import { REG_MSG } from './register-routes.ts'
 import { LOGGED_OUT } from './routes.ts'
+import { createMainAccount } from './store.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 const TTL_DAYS = 30
@@ -107,6 +111,19 @@ describe('a socket follows the session and the relation it was bound under', () 
 })
 
 type Team = Awaited<ReturnType<typeof team>>
+
+it('a supplier that agrees to be a helper hears its new main account from then on', async () => {
+  const { supplier: main } = await devAccounts(app)
+  const joiner = createMainAccount(db, { role: 'supplier', mobile: '13712340001', passwordHash: hashPasswordSync(PASSWORD) })
+  const [mainToken, joinerToken] = [await tokenOf(app, { mobile: main.mobile }), await tokenOf(app, { mobile: joiner.mobile })]
+  const socket = await connectChat(chat.port)
+  expect((await call(app, PATH_BIND, joinerToken, { client_id: socket.clientId })).body.code).toBe(0)
+  expect((await call(app, PATH_SAVEHELPERS, mainToken, { mobile: joiner.mobile })).body.code).toBe(0)
+  const asked = (await app.inject({ method: 'GET', url: PATH_GETHELPERS, headers: { authorization: `Bearer ${joinerToken}` } })).json().data
+  expect((await call(app, PATH_AUDITHELPERS, joinerToken, { id: asked[0].id, type: 1 })).body.code).toBe(0)
+  expect(await say(main.mobile)).toBe(1)
+  expect(await socket.next()).toMatchObject({ type: 'say' })
+})
 
 describe('what a guesser gets', () => {
   it('twelve wrong passwords and the right one at once: the lock holds', async () => {

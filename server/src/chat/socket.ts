@@ -78,7 +78,11 @@ export class ChatRegistry {
 
   /** Pings the connections until the returned function is called. */
   startHeartbeat(): () => void {
-    return heartbeat(() => [...this.connections.values()].map(({ socket }) => socket), this.liveness.pingMs)
+    return heartbeat(() => {
+      // a session that expired while nothing was said closes here at the latest
+      for (const connection of [...this.connections.values()]) if (connection.account) this.recheckConnection(connection)
+      return [...this.connections.values()].map(({ socket }) => socket)
+    }, this.liveness.pingMs)
   }
 
   /** Sends the event to every open connection bound to an account of this main account; answers how many. */
