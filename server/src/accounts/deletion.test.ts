@@ -22,7 +22,7 @@ import {
 import type { ChatServer } from '../chat/socket.ts'
 import { DROPPED } from '../chat/socket.ts'
 import type { Db } from '../db/database.ts'
-import { BUYER, call, connectChat, dataUrl, devAccounts, makeChatApp, newPicture, PICTURE_BYTES, tokenOf } from '../testing.ts'
+import { BUYER, call, HELPER, SUPPLIER, connectChat, dataUrl, devAccounts, makeChatApp, newPicture, PICTURE_BYTES, tokenOf } from '../testing.ts'
 import { originalOf, type UploadStore } from '../uploads.ts'
 import { ACCOUNT_COLUMNS } from './deletion.ts'
 
@@ -169,6 +169,17 @@ describe('account deletion', () => {
     // the main account goes on as before, its socket included
     expect((await dev<{ delivered: number }>(PATH_DEV_SAY, { to_mobile: supplier.mobile, content: '还在吗' })).delivered).toBe(1)
     expect(supplierSocket.socket.readyState).toBe(supplierSocket.socket.OPEN)
+  })
+
+  it.each([
+    ['the seeded supplier, with its stocktakes, check list, reshoots and conversations', { mobile: SUPPLIER }],
+    ['the seeded helper, with its stock-ins and messages', { mobile: HELPER, type: 2, user_mobile: SUPPLIER }],
+    ['the seeded buyer', { mobile: BUYER }],
+  ])('deletes %s', async (_case, login) => {
+    const token = await tokenOf(app, login)
+    expect((await call(app, PATH_LOGOFF, token)).body).toMatchObject({ code: 0 })
+    expect(db.prepare('SELECT count(*) FROM accounts WHERE mobile = ?').pluck().get(login.mobile)).toBe(0)
+    // the rest is left sound: the close of the app checks it
   })
 
   it('knows every column of the schema that names an account, and names no column the schema lacks', () => {

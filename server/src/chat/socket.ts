@@ -141,7 +141,7 @@ export class ChatRegistry {
 
   /** false when the connection's session has ended (it is then closed); otherwise its account is brought up to date. */
   private recheckConnection(connection: Connection): boolean {
-    if (!this.check || connection.session === undefined) return connection.session !== undefined
+    if (!this.check || connection.session === undefined) return true
     const now = this.check(connection.session)
     if (!now || now.id !== connection.account?.id) {
       this.drop((other) => other === connection)
