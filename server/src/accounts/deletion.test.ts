@@ -173,7 +173,7 @@ describe('account deletion', () => {
 
   it.each([
     ['the seeded supplier, with its stocktakes, check list, reshoots and conversations', { mobile: SUPPLIER }],
-    ['the seeded helper, with its stock-ins and messages', { mobile: HELPER, type: 2, user_mobile: SUPPLIER }],
+    ['the seeded helper, with its stock-ins and messages', { mobile: HELPER, type: 2 as const, user_mobile: SUPPLIER }],
     ['the seeded buyer', { mobile: BUYER }],
   ])('deletes %s', async (_case, login) => {
     const token = await tokenOf(app, login)
