@@ -34,6 +34,12 @@ async function fetchUnread() {
 /** One debouncer for every tab bar, so a burst of triggers sends one request. */
 export const refreshUnread = debounce(() => void fetchUnread(), UNREAD_DEBOUNCE_MS)
 
+/** At once, taking the place of a refresh waiting in the debouncer: the badge comes with the list it counts. */
+function refreshUnreadNow() {
+  refreshUnread.cancel()
+  void fetchUnread()
+}
+
 let started = false
 let timer: ReturnType<typeof setInterval> | undefined
 const stops: (() => void)[] = []
@@ -49,7 +55,7 @@ async function bind(clientId: string) {
   // a newer socket took over meanwhile: its own bind resyncs
   if (chitchat.id !== clientId) return
   if (boundBefore) {
-    refreshUnread()
+    refreshUnreadNow()
     chitchat.RESYNC('reconnect')
   }
   boundBefore = true
@@ -60,7 +66,7 @@ function onForeground() {
   if (now - lastForeground < FOREGROUND_COLLAPSE_MS) return
   lastForeground = now
   if (is_app()) host().clearNotifications()
-  refreshUnread()
+  refreshUnreadNow()
   useChitchatStore().RESYNC('foreground')
 }
 

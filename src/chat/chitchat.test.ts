@@ -191,9 +191,8 @@ describe('the channel kept by the tab bars', () => {
       expect(chitchat.behind).toBe(true)
       FakeSocket.opened[1].receive({ type: 'init', client_id: 'c2' })
       await vi.advanceTimersByTimeAsync(0)
-      expect({ reasons, behind: chitchat.behind }).toEqual({ reasons: ['reconnect'], behind: false })
-      await vi.advanceTimersByTimeAsync(500)
-      expect(api.getchatnum).toHaveBeenCalledTimes(2)
+      // the count is asked for at once, with the lists it counts
+      expect({ reasons, behind: chitchat.behind, unread: api.getchatnum.mock.calls.length }).toEqual({ reasons: ['reconnect'], behind: false, unread: 2 })
     })
 
     it('resyncs no socket whose bind got no answer or that a newer socket replaced before its answer', async () => {
@@ -233,17 +232,18 @@ describe('the channel kept by the tab bars', () => {
       expect(chitchat.behind).toBe(true)
       setVisibility('visible')
       fakeHost.fire('resume')
-      expect({ reasons, behind: chitchat.behind, cleared: fakeHost.callsOf('clearNotifications').length }).toEqual({
+      await vi.advanceTimersByTimeAsync(0)
+      expect({ reasons, behind: chitchat.behind, cleared: fakeHost.callsOf('clearNotifications').length, unread: api.getchatnum.mock.calls.length }).toEqual({
         reasons: ['foreground'],
         behind: false,
         cleared: 1,
+        unread: 1,
       })
       await vi.advanceTimersByTimeAsync(1000)
       expect(api.getchatnum).toHaveBeenCalledTimes(1)
       // a later return is a return of its own
       fakeHost.fire('resume')
       expect(reasons).toEqual(['foreground', 'foreground'])
-      await vi.advanceTimersByTimeAsync(600)
       expect(api.getchatnum).toHaveBeenCalledTimes(2)
     })
   })
