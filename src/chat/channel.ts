@@ -35,7 +35,7 @@ async function fetchUnread() {
 export const refreshUnread = debounce(() => void fetchUnread(), UNREAD_DEBOUNCE_MS)
 
 /** At once, taking the place of a refresh waiting in the debouncer: the badge comes with the list it counts. */
-function refreshUnreadNow() {
+export function refreshUnreadNow(): void {
   refreshUnread.cancel()
   void fetchUnread()
 }

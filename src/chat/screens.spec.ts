@@ -17,7 +17,7 @@ import ChatDetail from './ChatDetail.vue'
 import Feedback from './Feedback.vue'
 import FeedbackDetail from './FeedbackDetail.vue'
 
-const channel = vi.hoisted(() => ({ ensureChannel: () => {}, refreshUnread: vi.fn() }))
+const channel = vi.hoisted(() => ({ ensureChannel: () => {}, refreshUnreadNow: vi.fn() }))
 vi.mock('./channel', () => channel)
 
 const Target = defineComponent({ render: () => h('div') })
@@ -311,7 +311,7 @@ describe('a conversation', () => {
     expect(contents()).toEqual(['m1', 'm2', 'm3', 'm4', 'm6', 'm7'])
     expect(of('getcontext').map((r) => r.body.page)).toEqual([1, 1])
     expect(of('getone')).toHaveLength(1)
-    expect(channel.refreshUnread).toHaveBeenCalled()
+    expect(channel.refreshUnreadNow).toHaveBeenCalled()
     // a return to the foreground with nothing missed adds nothing
     chitchat.RESYNC('foreground')
     await settle()
