@@ -46,7 +46,7 @@ const stops: (() => void)[] = []
 // the run's first bound socket missed nothing; every later one may have
 let boundBefore = false
 let runs = 0
-let lastForeground = -Infinity
+let lastForeground = { at: -Infinity, by: '' }
 
 async function bind(clientId: string) {
   const answer = await chat_bind({ client_id: clientId })
@@ -61,10 +61,13 @@ async function bind(clientId: string) {
   boundBefore = true
 }
 
-function onForeground() {
+function onForeground(by: 'page' | 'host') {
   const now = Date.now()
-  if (now - lastForeground < FOREGROUND_COLLAPSE_MS) return
-  lastForeground = now
+  // the other signal of the same return; the same signal twice is always a return of its own
+  const same = by !== lastForeground.by && now - lastForeground.at < FOREGROUND_COLLAPSE_MS
+  // a pair is taken once: the next signal starts a return of its own
+  lastForeground = same ? { at: -Infinity, by: '' } : { at: now, by }
+  if (same) return
   if (is_app()) host().clearNotifications()
   refreshUnreadNow()
   useChitchatStore().RESYNC('foreground')
@@ -102,14 +105,14 @@ export function ensureChannel(): void {
     stops.push(() => scope.stop())
     stops.push(chitchat.onEvent((event) => event.type === 'say' && refreshUnread()))
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') onForeground()
+      if (document.visibilityState === 'visible') onForeground('page')
       else chitchat.WEBSOCKET_HIDDEN()
     }
     document.addEventListener('visibilitychange', onVisibility)
     stops.push(() => document.removeEventListener('visibilitychange', onVisibility))
     // the host has no way to take a listener back: a channel started again after a reset ignores the old one
     const run = ++runs
-    host().onResume(() => started && run === runs && onForeground())
+    host().onResume(() => started && run === runs && onForeground('host'))
   }
   refreshUnread()
 }
@@ -122,5 +125,5 @@ export function resetChannel(): void {
   refreshUnread.cancel()
   started = false
   boundBefore = false
-  lastForeground = -Infinity
+  lastForeground = { at: -Infinity, by: '' }
 }

@@ -239,9 +239,9 @@ describe('the channel kept by the tab bars', () => {
         cleared: 1,
         unread: 1,
       })
-      await vi.advanceTimersByTimeAsync(1000)
+      await vi.advanceTimersByTimeAsync(100)
       expect(api.getchatnum).toHaveBeenCalledTimes(1)
-      // a later return is a return of its own
+      // the host's resume again, however soon, is a return of its own
       fakeHost.fire('resume')
       expect(reasons).toEqual(['foreground', 'foreground'])
       expect(api.getchatnum).toHaveBeenCalledTimes(2)
