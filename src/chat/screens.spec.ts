@@ -212,14 +212,27 @@ describe('the conversation list', () => {
     await settle()
     expect(toasts()).toContain('服务器错误')
     expect(names()).toEqual(['买家1', '买家2'])
-    const retry = w.find('.van-list__error-text')
+    // over the rows kept, the retry is on top where the user looks
+    const retry = w.find('.retry-on-top')
     expect(retry.text()).toBe('加载失败，点击重试')
+    expect(w.find('.van-list__error-text').exists()).toBe(false)
     answers.getchatlist = () => page([3, 1, 2])
     await retry.trigger('click')
     await settle()
     expect(names()).toEqual(['买家3', '买家1', '买家2'])
-    expect(w.find('.van-list__error-text').exists()).toBe(false)
+    expect(w.find('.retry-on-top').exists()).toBe(false)
     expect(of('getchatlist').map((r) => r.body.page)).toEqual([1, 1, 1, 1])
+  })
+
+  it('offers the retry under an empty list whose first load failed', async () => {
+    script('getchatlist', 'down')
+    answers.getchatlist = () => ({ code: 0, msg: '', data: { data: [row(1)] } })
+    const { w } = await open(Chat, '/chat')
+    expect(w.find('.retry-on-top').exists()).toBe(false)
+    await w.find('.van-list__error-text').trigger('click')
+    await settle()
+    expect(w.findAll('.conversation')).toHaveLength(1)
+    expect(w.find('.van-list__error-text').exists()).toBe(false)
   })
 
   it('asks for a later page that failed again when its line is tapped', async () => {

@@ -1,4 +1,4 @@
-import { computed, shallowRef, type WritableComputedRef } from 'vue'
+import { computed, ref, shallowRef, type WritableComputedRef } from 'vue'
 import type { PagedList } from '@/core/composables/usePagedList'
 
 /** The line under a list that a failure stopped; a tap loads again. */
@@ -14,12 +14,12 @@ export function useKeptList<T>(list: PagedList<T>) {
   const rows = computed(() => kept.value ?? list.items.value)
   let run = 0
   // a later page failed: the retry asks for that page again, not for page 1
-  let laterPageFailed = false
+  const laterPage = ref(false)
 
   /** Reloads from page 1, showing the rows as they are until the answer; a failed answer keeps them. */
   async function refresh(): Promise<void> {
     const mine = ++run
-    laterPageFailed = false
+    laterPage.value = false
     kept.value ??= list.items.value.slice()
     await list.reload()
     if (mine !== run) return
@@ -30,7 +30,7 @@ export function useKeptList<T>(list: PagedList<T>) {
   /** Reloads for another query: the rows shown belong to the old one. */
   function reload(): Promise<void> {
     run++
-    laterPageFailed = false
+    laterPage.value = false
     kept.value = null
     return list.reload()
   }
@@ -38,12 +38,12 @@ export function useKeptList<T>(list: PagedList<T>) {
   async function load(): Promise<void> {
     const before = list.page.value
     await list.load()
-    if (list.error.value !== null && before > 0 && list.page.value === before + 1) laterPageFailed = true
+    if (list.error.value !== null && before > 0 && list.page.value === before + 1) laterPage.value = true
   }
 
   function retry(): Promise<void> {
-    if (!laterPageFailed) return refresh()
-    laterPageFailed = false
+    if (!laterPage.value) return refresh()
+    laterPage.value = false
     // the failed page is asked for again
     list.page.value -= 1
     list.error.value = null
@@ -57,13 +57,16 @@ export function useKeptList<T>(list: PagedList<T>) {
     if (kept.value) kept.value = change(kept.value)
   }
 
-  /** bound to the list control's v-model:error: its tap on the line sets it to false */
+  const stopped = computed(() => list.error.value !== null && !list.loading.value)
+  /** a refresh failed over rows it kept: the retry goes on top, where the user looks */
+  const failedOnTop = computed(() => stopped.value && !laterPage.value && rows.value.length > 0)
+  /** bound to the list control's v-model:error (the line under the rows): its tap sets it to false */
   const failed: WritableComputedRef<boolean> = computed({
-    get: () => list.error.value !== null && !list.loading.value,
+    get: () => stopped.value && !failedOnTop.value,
     set: (value) => {
       if (!value) void retry()
     },
   })
 
-  return { rows, refresh, reload, load, retry, update, failed }
+  return { rows, refresh, reload, load, retry, update, failed, failedOnTop }
 }
