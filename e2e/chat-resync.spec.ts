@@ -138,4 +138,27 @@ test.describe('chat after a dropped connection', () => {
     expect(line.connected).toBe(1)
     await page.context().close()
   })
+
+  test('an open conversation read higher up keeps its reading position while what was missed goes in below', async ({ browser, request }) => {
+    const phone = await supplierPhone(browser, request, true)
+    const { page, line } = phone
+    for (let i = 1; i <= 20; i++) await say(request, phone, `第${i}条`)
+    await openConversation(page)
+    await expect(contents(page).last()).toHaveText('第20条')
+    const list = page.locator('.messages')
+    const reading = contents(page).filter({ hasText: /^第5条$/ })
+    await list.evaluate((el) => (el.scrollTop = 200))
+    await expect(reading).toBeInViewport()
+    const before = { top: await list.evaluate((el) => el.scrollTop), y: (await reading.boundingBox())!.y }
+
+    line.asleep = true
+    for (const text of ['迟到的一', '迟到的二']) expect(await say(request, phone, text)).toBe(1)
+    await expect.poll(() => line.lost).toBe(2)
+    line.asleep = false
+    await page.evaluate(() => (window as unknown as { __host: FakeHostControl }).__host.fire('resume'))
+    await expect(contents(page).last()).toHaveText('迟到的二')
+    await expect(contents(page).filter({ hasText: /^迟到的/ })).toHaveCount(2)
+    expect({ top: await list.evaluate((el) => el.scrollTop), y: (await reading.boundingBox())!.y }).toEqual(before)
+    await page.context().close()
+  })
 })
