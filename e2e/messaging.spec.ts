@@ -121,6 +121,14 @@ test.describe('messaging between a buyer and a supplier', () => {
     await confirm(s.supplier, '确认同意交换联系方式！')
     await expect(asked.locator('.agreed')).toHaveText('已同意')
     await expect(bubbles(s.supplier).last()).toHaveText('已同意交换联系方式')
+    // the agreeing side sees the other party's details at once, without reopening
+    await s.supplier.getByRole('button', { name: '联系方式' }).click()
+    const agreed = s.supplier.locator('.contact-dialog')
+    await expect(agreed).toBeVisible()
+    await expect(agreed.locator('input').nth(1)).toHaveValue(s.conversation.buyer.mobile)
+    await expect(dialogBox(s.supplier)).toHaveCount(0)
+    await agreed.getByRole('button', { name: '确认' }).click()
+    await expect(agreed).toBeHidden()
 
     // the answer arrives on the buyer's side and the header reloads with the contact details
     await expect(bubbles(s.buyer).last()).toHaveText('已同意交换联系方式')
@@ -173,6 +181,26 @@ test.describe('messaging between a buyer and a supplier', () => {
     // the buyer's open conversation shows the new picture
     await expect(bubbles(s.buyer).last().locator('.content')).toHaveText('卖家已上传新图片')
     await expect(bubbles(s.buyer).last().locator('img.picture')).toHaveCount(1)
+    expect(s.seen).toEqual([])
+    await s.close()
+  })
+
+  test('a conversation whose last message carries a picture opens with that picture in view', async ({ browser, request }) => {
+    const s = await twoSides(browser, request)
+    const backlog_id = s.conversation.backlog_id
+    for (let i = 0; i < 12; i++) await api(request, s.buyerToken, '/api/yunsys.Chat/sendMessage', { backlog_id, content: `第${i + 1}条` })
+    await api(request, s.buyerToken, '/api/yunsys.Chat/addreport', { backlog_id, id: s.conversation.product_id, remark: '', type: 2 })
+    const [asked] = (await api(request, s.supplierToken, '/api/yunsys.chat/getpicreport', { page: 1, keywords: '', kind: '1', state: '', ps: 10 })).data
+    const { img } = await api(request, s.supplierToken, '/api/yunsys.storage/appreicinfo', { id: asked.id })
+    await api(request, s.supplierToken, '/api/yunsys.chat/savepicreport', { id: asked.id, imgs: [{ url: img[0] }] })
+
+    await openConversation(s.buyer)
+    const picture = bubbles(s.buyer).last().locator('img.picture').first()
+    await expect(picture).toBeVisible()
+    await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+    const list = s.buyer.locator('.messages')
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThanOrEqual(1)
+    await expect(picture).toBeInViewport()
     expect(s.seen).toEqual([])
     await s.close()
   })

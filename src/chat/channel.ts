@@ -8,6 +8,8 @@ import { chat_bind, getchatnum } from './api'
 
 export const CHECK_MS = 3000
 export const UNREAD_DEBOUNCE_MS = 500
+/** the host's resume and the page's visibility both tell of one return to the foreground */
+export const FOREGROUND_COLLAPSE_MS = 1000
 
 /** The chat socket lives on the API's host at the chat port; wss when the API is https. */
 export function socketAddress(apiBase: string = config.apiBase, port: number = config.chatPort): string {
@@ -32,13 +34,49 @@ async function fetchUnread() {
 /** One debouncer for every tab bar, so a burst of triggers sends one request. */
 export const refreshUnread = debounce(() => void fetchUnread(), UNREAD_DEBOUNCE_MS)
 
+/** At once, taking the place of a refresh waiting in the debouncer: the badge comes with the list it counts. */
+export function refreshUnreadNow(): void {
+  refreshUnread.cancel()
+  void fetchUnread()
+}
+
 let started = false
 let timer: ReturnType<typeof setInterval> | undefined
 const stops: (() => void)[] = []
+// the run's first bound socket missed nothing; every later one may have
+let boundBefore = false
+let runs = 0
+let lastForeground = { at: -Infinity, by: '' }
+
+async function bind(clientId: string) {
+  const answer = await chat_bind({ client_id: clientId })
+  if (!started || !answer) return
+  const chitchat = useChitchatStore()
+  // a newer socket took over meanwhile: its own bind resyncs
+  if (chitchat.id !== clientId) return
+  if (boundBefore) {
+    refreshUnreadNow()
+    chitchat.RESYNC('reconnect')
+  }
+  boundBefore = true
+}
+
+function onForeground(by: 'page' | 'host') {
+  const now = Date.now()
+  // the other signal of the same return; the same signal twice is always a return of its own
+  const same = by !== lastForeground.by && now - lastForeground.at < FOREGROUND_COLLAPSE_MS
+  // a pair is taken once: the next signal starts a return of its own
+  lastForeground = same ? { at: -Infinity, by: '' } : { at: now, by }
+  if (same) return
+  if (is_app()) host().clearNotifications()
+  refreshUnreadNow()
+  useChitchatStore().RESYNC('foreground')
+}
 
 /**
  * Called by every tab bar on creation. The first call of the run opens the socket and starts the 3 s check,
- * the binding of each new client id, the unread refresh on "say" and on return to the foreground.
+ * the binding of each new client id, the unread refresh on "say", and the resync of the screens (with the
+ * unread refresh) after every socket bound after the first and on every return to the foreground.
  */
 export function ensureChannel(): void {
   const chitchat = useChitchatStore()
@@ -59,20 +97,22 @@ export function ensureChannel(): void {
         (clientId) => {
           // a socket reopened after the session ended would be bound without a token, and the server's code 9
           // would toast over the login form; the next login reopens the socket and binds it then
-          if (clientId && LocalStore.get('token')) void chat_bind({ client_id: clientId })
+          if (clientId && LocalStore.get('token')) void bind(clientId)
         },
         { flush: 'sync' },
       ),
     )
     stops.push(() => scope.stop())
     stops.push(chitchat.onEvent((event) => event.type === 'say' && refreshUnread()))
-    const onVisible = () => {
-      if (document.visibilityState !== 'visible') return
-      if (is_app()) host().clearNotifications()
-      refreshUnread()
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') onForeground('page')
+      else chitchat.WEBSOCKET_HIDDEN()
     }
-    document.addEventListener('visibilitychange', onVisible)
-    stops.push(() => document.removeEventListener('visibilitychange', onVisible))
+    document.addEventListener('visibilitychange', onVisibility)
+    stops.push(() => document.removeEventListener('visibilitychange', onVisibility))
+    // the host has no way to take a listener back: a channel started again after a reset ignores the old one
+    const run = ++runs
+    host().onResume(() => started && run === runs && onForeground('host'))
   }
   refreshUnread()
 }
@@ -84,4 +124,6 @@ export function resetChannel(): void {
   stops.splice(0).forEach((stop) => stop())
   refreshUnread.cancel()
   started = false
+  boundBefore = false
+  lastForeground = { at: -Infinity, by: '' }
 }

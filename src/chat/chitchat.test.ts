@@ -4,6 +4,8 @@ import { effectScope } from 'vue'
 import { useChitchatStore } from './chitchat'
 import { ensureChannel, resetChannel, socketAddress } from './channel'
 import { LocalStore } from '@/core/local-store'
+import { resetHost } from '@/core/host'
+import { installFakeHost, type FakeHostControl } from '../../e2e/fixtures/fake-host'
 
 const api = vi.hoisted(() => ({
   getchatnum: vi.fn(async () => ({ status: 200, body: { code: 0, msg: '', data: 4 } })),
@@ -160,5 +162,89 @@ describe('the channel kept by the tab bars', () => {
     tabBar.stop()
     FakeSocket.opened[0].receive({ type: 'init', client_id: 'later' })
     expect(api.chat_bind.mock.calls).toEqual([[{ client_id: 'later' }]])
+  })
+
+  describe('resync after a drop and on return to the foreground', () => {
+    function setVisibility(state: 'visible' | 'hidden') {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    afterEach(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    })
+
+    it('resyncs after every socket bound after the first, with the unread count, and says when events may be missing', async () => {
+      vi.useFakeTimers()
+      LocalStore.set('user_id', '7')
+      ensureChannel()
+      const chitchat = useChitchatStore()
+      const reasons: string[] = []
+      chitchat.onResync((reason) => reasons.push(reason))
+      FakeSocket.opened[0].readyState = FakeSocket.OPEN
+      FakeSocket.opened[0].receive({ type: 'init', client_id: 'c1' })
+      await vi.advanceTimersByTimeAsync(600)
+      expect({ reasons, behind: chitchat.behind, unread: api.getchatnum.mock.calls.length }).toEqual({ reasons: [], behind: false, unread: 1 })
+
+      chitchat.WEBSOCKET_DISCONNECT()
+      await vi.advanceTimersByTimeAsync(3000)
+      // the new socket is open but not bound yet: what was sent meanwhile has not come
+      expect(chitchat.behind).toBe(true)
+      FakeSocket.opened[1].receive({ type: 'init', client_id: 'c2' })
+      await vi.advanceTimersByTimeAsync(0)
+      // the count is asked for at once, with the lists it counts
+      expect({ reasons, behind: chitchat.behind, unread: api.getchatnum.mock.calls.length }).toEqual({ reasons: ['reconnect'], behind: false, unread: 2 })
+    })
+
+    it('resyncs no socket whose bind got no answer or that a newer socket replaced before its answer', async () => {
+      LocalStore.set('user_id', '7')
+      ensureChannel()
+      const chitchat = useChitchatStore()
+      const reasons: string[] = []
+      chitchat.onResync((reason) => reasons.push(reason))
+      FakeSocket.opened[0].receive({ type: 'init', client_id: 'c1' })
+      await vi.waitFor(() => expect(api.chat_bind).toHaveBeenCalledTimes(1))
+      api.chat_bind.mockResolvedValueOnce(undefined as never)
+      FakeSocket.opened[0].receive({ type: 'init', client_id: 'c2' })
+      let answer!: (value: never) => void
+      api.chat_bind.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+      FakeSocket.opened[0].receive({ type: 'init', client_id: 'c3' })
+      FakeSocket.opened[0].receive({ type: 'init', client_id: 'c4' })
+      await vi.waitFor(() => expect(reasons).toEqual(['reconnect']))
+      answer({ status: 200, body: { code: 0, msg: '', data: null } } as never)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(reasons).toEqual(['reconnect'])
+    })
+
+    it('takes the page shown again and the host resume of one return as one resync, and the page hidden as events missed', async () => {
+      vi.useFakeTimers()
+      installFakeHost()
+      resetHost()
+      const fakeHost = (window as unknown as { __host: FakeHostControl }).__host
+      LocalStore.set('user_id', '7')
+      ensureChannel()
+      const chitchat = useChitchatStore()
+      const reasons: string[] = []
+      chitchat.onResync((reason) => reasons.push(reason))
+      await vi.advanceTimersByTimeAsync(600)
+      api.getchatnum.mockClear()
+
+      setVisibility('hidden')
+      expect(chitchat.behind).toBe(true)
+      setVisibility('visible')
+      fakeHost.fire('resume')
+      await vi.advanceTimersByTimeAsync(0)
+      expect({ reasons, behind: chitchat.behind, cleared: fakeHost.callsOf('clearNotifications').length, unread: api.getchatnum.mock.calls.length }).toEqual({
+        reasons: ['foreground'],
+        behind: false,
+        cleared: 1,
+        unread: 1,
+      })
+      await vi.advanceTimersByTimeAsync(100)
+      expect(api.getchatnum).toHaveBeenCalledTimes(1)
+      // the host's resume again, however soon, is a return of its own
+      fakeHost.fire('resume')
+      expect(reasons).toEqual(['foreground', 'foreground'])
+      expect(api.getchatnum).toHaveBeenCalledTimes(2)
+    })
   })
 })

@@ -4,6 +4,10 @@ import { eventEffects, parseFrame, type ChatEvent } from './frames'
 
 export type ChatListener = (event: ChatEvent) => void
 
+/** why the screens should ask the server again: a socket bound anew after a drop, or the app back in front */
+export type ResyncReason = 'reconnect' | 'foreground'
+export type ResyncListener = (reason: ResyncReason) => void
+
 /** The chat connection state; created at start-up and never reset during the run. */
 export const useChitchatStore = defineStore('chitchat', () => {
   /** the current socket; replaced whenever a new one is opened */
@@ -17,13 +21,42 @@ export const useChitchatStore = defineStore('chitchat', () => {
   /** unread chat messages, shown on the chat tab */
   const num = ref(0)
 
+  /**
+   * "say" events may have been missed: a socket replaced the dropped one, or the page was hidden, and the
+   * screens have not been told to ask the server again since
+   */
+  const behind = ref(false)
+  let replaced = false
+  let hidden = false
+
   // observers are called synchronously, so each event reaches every observer before the next frame
   const listeners = new Set<ChatListener>()
+  const resyncListeners = new Set<ResyncListener>()
 
   /** Calls `listener` with every event from now on; returns the way to stop. */
   function onEvent(listener: ChatListener): () => void {
     listeners.add(listener)
     return () => listeners.delete(listener)
+  }
+
+  /** Calls `listener` at every resync from now on; returns the way to stop. */
+  function onResync(listener: ResyncListener): () => void {
+    resyncListeners.add(listener)
+    return () => resyncListeners.delete(listener)
+  }
+
+  /** The page went to the background: events may be lost until it is back. */
+  function WEBSOCKET_HIDDEN() {
+    hidden = true
+    behind.value = true
+  }
+
+  /** Tells the screens to fetch what the socket may not have brought. */
+  function RESYNC(reason: ResyncReason) {
+    if (reason === 'reconnect') replaced = false
+    else hidden = false
+    behind.value = replaced || hidden
+    for (const listener of [...resyncListeners]) listener(reason)
   }
 
   function WEBSOCKET_ID(clientId: string) {
@@ -59,6 +92,11 @@ export const useChitchatStore = defineStore('chitchat', () => {
       if (websock.value !== socket) return
       if (typeof frame.data === 'string') handleFrame(frame.data)
     }
+    // events sent while no socket was bound never arrive
+    if (websock.value) {
+      replaced = true
+      behind.value = true
+    }
     websock.value = socket
   }
 
@@ -71,5 +109,23 @@ export const useChitchatStore = defineStore('chitchat', () => {
     num.value = value
   }
 
-  return { websock, eventlist, id, message, num, onEvent, handleFrame, WEBSOCKET_INIT, WEBSOCKET_DISCONNECT, WEBSOCKET_ID, WEBSOCKET_MESSAGE, WEBSOCKET_REIVE, setNum }
+  return {
+    websock,
+    eventlist,
+    id,
+    message,
+    num,
+    behind,
+    onEvent,
+    onResync,
+    handleFrame,
+    WEBSOCKET_INIT,
+    WEBSOCKET_DISCONNECT,
+    WEBSOCKET_ID,
+    WEBSOCKET_MESSAGE,
+    WEBSOCKET_REIVE,
+    WEBSOCKET_HIDDEN,
+    RESYNC,
+    setNum,
+  }
 })

@@ -47,6 +47,26 @@ export function withHistoryPage(shown: readonly Message[], page: readonly Messag
   return [...older, ...shown]
 }
 
+/**
+ * The newest page (newest first) merged into what is shown: the messages not shown yet go in by their id, so
+ * one that a live event brought first stays after those sent before it. `reachesShown` tells whether the
+ * page met a message already shown, so that nothing between the page and the list is missing.
+ */
+export function withNewestPage(shown: readonly Message[], page: readonly Message[]): { messages: Message[]; added: number; reachesShown: boolean } {
+  const listed = new Set(shown.map((m) => m.chat_id))
+  const fresh = page.filter((m) => !listed.has(m.chat_id)).sort((a, b) => a.chat_id - b.chat_id)
+  const reachesShown = fresh.length < page.length
+  const messages = [...shown]
+  for (const message of fresh) {
+    if (listed.has(message.chat_id)) continue
+    listed.add(message.chat_id)
+    let at = messages.length
+    while (at > 0 && messages[at - 1]!.chat_id > message.chat_id) at--
+    messages.splice(at, 0, message)
+  }
+  return { messages, added: messages.length - shown.length, reachesShown }
+}
+
 /** A new message at the end, unless it is shown already. */
 export function withMessage(shown: readonly Message[], message: Message): Message[] {
   return shown.some((m) => m.chat_id === message.chat_id) ? [...shown] : [...shown, message]

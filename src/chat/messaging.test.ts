@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessageRecord } from '@contract/chat'
 import { lastTimeText, moveToTop, sayRow } from './chat-list'
-import { isOwn, keyboardLift, requestFlag, requestState, withHistoryPage, withMessage } from './conversation'
+import { isOwn, keyboardLift, requestFlag, requestState, withHistoryPage, withMessage, withNewestPage } from './conversation'
 import { asksBeforeSaving, replyBody, replyFormOf, stateValue } from './buyer-requests'
 
 const message = (chat_id: number, fields: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({
@@ -84,6 +84,18 @@ describe('a conversation', () => {
     const page = [message(31), message(30), message(29)]
     expect(withHistoryPage(shown, page).map((m) => m.chat_id)).toEqual([29, 30, 31, 32])
     expect(withHistoryPage(shown, []).map((m) => m.chat_id)).toEqual([31, 32])
+  })
+
+  it.each([
+    ['appends what came meanwhile, oldest first, and meets the list', [1, 2, 3], [5, 4, 3, 2], [1, 2, 3, 4, 5], 2, true],
+    ['puts missed ones before a live message that came first', [1, 2, 6], [6, 5, 4, 2], [1, 2, 4, 5, 6], 2, true],
+    ['adds nothing when nothing was missed', [1, 2, 3], [3, 2, 1], [1, 2, 3], 0, true],
+    ['tells of a gap when the whole page is new', [1, 2], [9, 8, 7], [1, 2, 7, 8, 9], 3, false],
+    ['fills an empty list', [], [2, 1], [1, 2], 2, false],
+  ])('merges the newest page: %s', (_, shown, page, merged, added, reachesShown) => {
+    const result = withNewestPage(shown.map((id) => message(id)), page.map((id) => message(id)))
+    expect(result.messages.map((m) => m.chat_id)).toEqual(merged)
+    expect({ added: result.added, reachesShown: result.reachesShown }).toEqual({ added, reachesShown })
   })
 
   it('appends a message once', () => {
