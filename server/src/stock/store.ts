@@ -66,10 +66,28 @@ export interface SellerRow {
   linkman: string
   company: string
   mobile: string
+  /** 1: the seller made its phone number public */
+  is_open: number
 }
 
 export function sellerOf(db: Db, leadId: number): SellerRow | undefined {
-  return db.prepare('SELECT role, linkman, company, mobile FROM accounts WHERE id = ?').get(leadId) as SellerRow | undefined
+  return db.prepare('SELECT role, linkman, company, mobile, is_open FROM accounts WHERE id = ?').get(leadId) as SellerRow | undefined
+}
+
+/**
+ * Whether the seller's phone number may reach this viewer's side: the seller made it public, it is the
+ * seller's own side, or the two agreed an exchange of contact details in one of their conversations.
+ */
+export function sellerPhoneShown(db: Db, seller: Pick<SellerRow, 'is_open'>, sellerLeadId: number, viewerLeadId: number): boolean {
+  if (seller.is_open === 1 || sellerLeadId === viewerLeadId) return true
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM chat_messages m JOIN conversations c ON c.id = m.backlog_id
+         WHERE c.buyer_id = ? AND c.supplier_id = ? AND m.link = 1 AND m.isgive = 2 LIMIT 1`,
+      )
+      .get(viewerLeadId, sellerLeadId) !== undefined
+  )
 }
 
 export function contactOf(db: Db, accountId: number): { linkman: string; mobile: string } | undefined {
@@ -85,9 +103,9 @@ export function addFavourite(db: Db, accountId: number, product: Pick<PreProduct
   )
 }
 
-/** Answers whether there was a favourite to remove. */
-export function removeFavourite(db: Db, accountId: number, productId: number): boolean {
-  return db.prepare('DELETE FROM favourites WHERE account_id = ? AND product_id = ?').run(accountId, productId).changes > 0
+/** Takes the product off the account's favourites; one that is not among them stays so. */
+export function removeFavourite(db: Db, accountId: number, productId: number): void {
+  db.prepare('DELETE FROM favourites WHERE account_id = ? AND product_id = ?').run(accountId, productId)
 }
 
 export interface FavouriteRow extends PreProductRow {
