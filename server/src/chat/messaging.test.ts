@@ -117,6 +117,20 @@ describe('a conversation between a buyer and a supplier', () => {
     expect(header).toMatchObject({ mobile: c.account.supplier.mobile, nickname: '测试供应商', brand_name: '西门子' })
   })
 
+  it('lists a conversation on the supplier\u2019s side only once something was said in it', async () => {
+    const c = await conversation()
+    const list = async (token: string, freeze = '') =>
+      ((await call(app, PATH_GETCHATLIST, token, { page: 1, freeze, backlog_id: '', ps: 20 })).body.data.data as { id: number }[]).map((row) => row.id)
+    expect(await list(c.buyer)).toEqual([c.backlog_id])
+    expect(await list(c.supplier)).toEqual([])
+    await call(app, PATH_SENDMESSAGE, c.buyer, { backlog_id: c.backlog_id, content: '这批PLC还有货吗' })
+    expect(await list(c.supplier)).toEqual([c.backlog_id])
+    // a search of several words: each must match, in the name, the product or a message
+    expect(await list(c.supplier, '测试买家 西门子')).toEqual([c.backlog_id])
+    expect(await list(c.supplier, '西门子 有货')).toEqual([c.backlog_id])
+    expect(await list(c.supplier, '西门子 没货')).toEqual([])
+  })
+
   it('hides a deleted conversation from that side only, and clears every unread count', async () => {
     const c = await conversation()
     await call(app, PATH_SENDMESSAGE, c.buyer, { backlog_id: c.backlog_id, content: 'a' })

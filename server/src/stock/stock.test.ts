@@ -103,6 +103,18 @@ describe('the stock list', () => {
     expect(await found('M-1', {})).toBe(true)
   })
 
+  it.each([
+    ['brand and model', '测试品牌 WORDS-1', {}, true],
+    ['model and order number, in any order', 'N-W1 WORDS-1', {}, true],
+    ['one word of the two found nowhere', '测试品牌 NOWHERE', {}, false],
+    ['a word only in an association, its switch on', 'WORDS-1 ASSOC-ORDER-Y', { order_no_associate: '3' }, true],
+    ['a word only in an association, its switch off', 'WORDS-1 ASSOC-ORDER-Y', {}, false],
+  ] as const)('finds by a search of two words: %s', async (_, key, associate, expected) => {
+    const id = listed(account('supplier'), { model: 'WORDS-1', order_no: 'N-W1' })
+    const rows = (await items(account().token, { key, ...associate })).body.data.data as ProductListItem[]
+    expect(rows.some((i) => i.id === id)).toBe(expected)
+  })
+
   it('lists with pictures or without as the picture filter says', async () => {
     const me = account()
     const withPictures = (await items(me.token, { img_info: '1' })).body.data.data as ProductListItem[]

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { LIST_KIND } from '../../../contract/intake.ts'
 import type { Db } from '../db/database.ts'
-import { likeContains, pictureNames, type PreProductRow } from '../intake/store.ts'
+import { wordsMatch, type SearchField } from '../db/search.ts'
+import { pictureNames, type PreProductRow } from '../intake/store.ts'
 import type { StockFilters } from './rules.ts'
 
 /** A listed product is a priced pre-product that is on the shelf. */
@@ -21,14 +22,15 @@ export function listedProducts(
 ): { rows: ListedRow[]; total: number } {
   const where = [ON_SALE]
   const params: Record<string, string | number> = { accountId }
-  if (filters.key !== '') {
-    params.key = likeContains(filters.key)
-    const own = ['p.brand_name', 'p.name', 'p.model', 'p.order_no'].map((c) => `${c} LIKE @key ESCAPE '\\'`)
-    const associated = (column: string) =>
-      `EXISTS (SELECT 1 FROM pre_product_associations a WHERE a.pre_product_id = p.id AND a.${column} LIKE @key ESCAPE '\\')`
-    if (filters.byOrderNo) own.push(associated('order_no'))
-    if (filters.byModel) own.push(associated('model'))
-    where.push(`(${own.join(' OR ')})`)
+  const fields: SearchField[] = ['p.brand_name', 'p.name', 'p.model', 'p.order_no']
+  const associated = (column: string) => (param: string) =>
+    `EXISTS (SELECT 1 FROM pre_product_associations a WHERE a.pre_product_id = p.id AND a.${column} LIKE ${param} ESCAPE '\\')`
+  if (filters.byOrderNo) fields.push(associated('order_no'))
+  if (filters.byModel) fields.push(associated('model'))
+  const search = wordsMatch(filters.key, fields)
+  if (search.clause) {
+    where.push(search.clause)
+    Object.assign(params, search.params)
   }
   if (filters.brand_name !== '') {
     where.push('p.brand_name = @brand')
