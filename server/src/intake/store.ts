@@ -96,11 +96,6 @@ export function pictureNames(db: Db, ids: readonly number[]): Map<number, string
   return names
 }
 
-/** Every picture name that some record holds. */
-export function allPictureNames(db: Db): Set<string> {
-  return new Set(db.prepare('SELECT file_name FROM pre_product_pictures').pluck().all() as string[])
-}
-
 export function associationCounts(db: Db, ids: readonly number[]): Map<number, number> {
   const counts = new Map<number, number>(ids.map((id) => [id, 0]))
   if (ids.length === 0) return counts

@@ -404,14 +404,3 @@ export function listReshoots(db: Db, leadId: number, keywords: string, billsCode
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as ReshootListRow[]
   return { rows, total }
 }
-
-/** Every picture name the stocktaking tables hold, for the sweep of orphan files. */
-export function stocktakingPictureNames(db: Db): string[] {
-  return db
-    .prepare(
-      `SELECT file_name FROM stocktake_pictures UNION SELECT file_name FROM check_item_pictures
-       UNION SELECT file_name FROM check_count_pictures`,
-    )
-    .pluck()
-    .all() as string[]
-}
