@@ -97,7 +97,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // the client sends both yunsys.Storage and yunsys.storage
     routerOptions: { caseSensitive: false },
     // a number sent as text is a client fault to report, not to paper over
-    ajv: { customOptions: { coerceTypes: false } },
+    // verbose: a refusal of a typed field names it by its schema's title (http/envelope.ts)
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
   })
 
   // every endpoint takes JSON; anything else gets a clear 415 rather than a confusing field error

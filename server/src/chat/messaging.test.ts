@@ -78,11 +78,11 @@ describe('a conversation between a buyer and a supplier', () => {
 
   it.each([
     ['an empty text', { content: '   ' }, MSG.emptyMessage],
-    ['a text past the bound', { content: 'x'.repeat(100_000) }, '参数错误：content（最多2000个字）'],
-  ])('refuses %s and stores nothing', async (_, body, msg) => {
+    ['a text past the bound', { content: 'x'.repeat(2001) }, '消息不能超过2000个字'],
+  ])('refuses %s with a message to read and stores nothing', async (_, body, msg) => {
     const c = await conversation()
     const answer = await call(app, PATH_SENDMESSAGE, c.buyer, { backlog_id: c.backlog_id, ...body })
-    expect(answer.body).toMatchObject({ code: 1, msg })
+    expect(answer).toEqual({ status: 200, body: { code: 1, msg, data: null } })
     expect((await call(app, PATH_GETCONTEXT, c.buyer, { backlog_id: c.backlog_id, page: 1, ps: 30 })).body.data.data).toEqual([])
   })
 
