@@ -10,6 +10,7 @@ import { chatRoutes } from './chat/routes.ts'
 import { ChatRegistry } from './chat/socket.ts'
 import type { Db } from './db/database.ts'
 import { authenticate } from './accounts/auth.ts'
+import { DEFAULT_BODY_LIMIT, installBodyLimits, PICTURE_BODY_LIMIT } from './http/body-limits.ts'
 import { installErrorHandler, NOT_FOUND } from './http/envelope.ts'
 import { FairTurns } from './http/fair-turns.ts'
 import { requireSupplierRole } from './http/roles.ts'
@@ -39,8 +40,10 @@ export interface AppOptions {
   chat?: ChatRegistry
   /** the built client to serve at / (with history fallback to its index.html) */
   serveClientDir?: string
-  /** a stock-in carries up to ten photos as data URLs */
+  /** the body limit of a route that carries no picture */
   bodyLimit?: number
+  /** the body limit of a route that carries pictures: a stock-in carries up to ten photos as data URLs */
+  pictureBodyLimit?: number
   logger?: boolean | { level: string }
   /** session expiry and login limits; the defaults where not given */
   security?: Partial<SecuritySettings>
@@ -79,8 +82,6 @@ const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] 
   { routes: updateRoutes, dev: updateDevRoutes },
 ]
 
-export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024
-
 /** Paths the server answers itself; the client's history fallback never covers them. */
 const SERVER_PREFIXES = ['/api', '/dev', '/uploads', '/packages', '/share', '/images']
 
@@ -91,6 +92,7 @@ function isServerPath(url: string): boolean {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
+  const pictureBodyLimit = options.pictureBodyLimit ?? PICTURE_BODY_LIMIT
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
@@ -105,7 +107,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain')
   installStrictJsonParser(app)
   app.decorateRequest('account', null)
-  installErrorHandler(app, bodyLimit)
+  installErrorHandler(app)
+  installBodyLimits(app, { default: bodyLimit, picture: pictureBodyLimit })
   const security = { ...DEFAULT_SECURITY, ...options.security }
   const sessions: SessionPolicy = { ttlMs: security.sessionTtlMs, now: options.now ?? (() => Date.now()) }
   dropExpiredSessions(options.db, sessions)

@@ -1,8 +1,9 @@
 import { readdirSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { PATH_MOBLOGIN } from '../../contract/account.ts'
-import { PATH_ADDREPORT, PATH_BIND, PATH_SENDMESSAGE } from '../../contract/chat.ts'
+import { PATH_MOBLOGIN, PATH_SAVEMOBILEUSER } from '../../contract/account.ts'
+import { PATH_ADDREPORT, PATH_BIND, PATH_SAVENUMREPORT, PATH_SAVEPICREPORT, PATH_SENDMESSAGE } from '../../contract/chat.ts'
 import { PATH_SHARE } from '../../contract/stock.ts'
 import { PATH_MAKEPRODUCT, PATH_RESHOOT_SUBMIT, PATH_SOTCKUNDOSTORAGE } from '../../contract/stocktake.ts'
 import {
@@ -19,7 +20,8 @@ import {
 } from '../../contract/intake.ts'
 import type { Db } from './db/database.ts'
 import { insertPreProduct } from './intake/store.ts'
-import { loginBody, makeApp, newPicture, tokenOf } from './testing.ts'
+import { DEFAULT_BODY_LIMIT } from './http/body-limits.ts'
+import { dataUrl, loginBody, makeApp, newPicture, PICTURE_BYTES, tokenOf } from './testing.ts'
 import type { UploadStore } from './uploads.ts'
 
 const A = '滞纳、在保、包附完好'
@@ -66,8 +68,8 @@ const association = (over: object = {}) => ({ brand_name: '', model: 'X', order_
 
 describe('bounds of every request', () => {
   it.each([
-    ['a 1 MB phone number at login', PATH_MOBLOGIN, () => loginBody({ mobile: long(MB) }), '参数错误：mobile（最多20个字）'],
-    ['a 1 MB password', PATH_MOBLOGIN, () => loginBody({ password: long(MB) }), '参数错误：password（最多64个字）'],
+    ['a long phone number at login', PATH_MOBLOGIN, () => loginBody({ mobile: long(21) }), '参数错误：mobile（最多20个字）'],
+    ['a long password', PATH_MOBLOGIN, () => loginBody({ password: long(65) }), '参数错误：password（最多64个字）'],
     ['a long push client id', PATH_MOBLOGIN, () => loginBody({ appclient: long(129) }), '参数错误：appclient（最多128个字）'],
     ['a long chat client id', PATH_BIND, () => ({ client_id: long(129) }), '参数错误：client_id（最多128个字）'],
     ['a 1 MB shelf at stock-in', PATH_MPRESTOCK, () => stockIn({ goods_shelf: long(MB) }), '货架不能超过50个字'],
@@ -123,5 +125,73 @@ describe('bounds of every request', () => {
     })
     expect(saved.code).toBe(0)
     expect(db.prepare('SELECT count(*) FROM pre_product_associations WHERE pre_product_id = ?').pluck().get(id)).toBe(50)
+  })
+})
+
+describe('body limits', () => {
+  it('gives the large limit to the routes that carry pictures, and only to them', async () => {
+    const { app: other } = makeApp()
+    const large: string[] = []
+    other.addHook('onRoute', (route) => {
+      if ((route.bodyLimit ?? 0) > DEFAULT_BODY_LIMIT) large.push(route.url.toLowerCase())
+    })
+    await other.ready()
+    await other.close()
+    expect(large.sort()).toEqual(
+      // the quantity reply sends the whole reply form, its pictures included
+      [PATH_MPRESTOCK, PATH_SUBPREPRODUCTEDIT, PATH_SAVEMOBILEUSER, PATH_SAVEPICREPORT, PATH_SAVENUMREPORT, PATH_MAKEPRODUCT, PATH_RESHOOT_SUBMIT]
+        .map((p) => p.toLowerCase())
+        .sort(),
+    )
+  })
+
+  it.each([
+    ['a login', PATH_MOBLOGIN, () => loginBody({ appclient: long(300 * 1024) })],
+    ['a list request', PATH_EXCEL_PREPRODUCT_LIST, () => list({ keywords: long(300 * 1024) })],
+  ])('refuses a body over the small limit to %s with 413 and writes nothing', async (_, url, payload) => {
+    const before = state()
+    const res = await app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}` }, payload: payload() })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 413, body: { code: 413, msg: '请求体过大，不能超过 256 KB', data: null } })
+    expect(state()).toEqual(before)
+  })
+
+  it('still takes a stock-in of several MB of photos', async () => {
+    const photo = dataUrl('image/png', PICTURE_BYTES.png)
+    const padded = { content: photo, file: {} }
+    const res = await app.inject({
+      method: 'POST',
+      url: PATH_MPRESTOCK,
+      headers: { authorization: `Bearer ${token}` },
+      // a real photo beside a 3 MB shelf: refused by its field, not by the body's size
+      payload: stockIn({ imgs: [padded], goods_shelf: long(3 * MB) }),
+    })
+    expect({ status: res.statusCode, msg: res.json().msg }).toEqual({ status: 200, msg: '货架不能超过50个字' })
+  })
+
+  it('answers 413 from the announced length, before the body is sent', async () => {
+    const { app: server } = makeApp()
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const { port } = server.server.address() as AddressInfo
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          // 60 MB announced; not a byte of it follows
+          socket.write(`POST ${PATH_MOBLOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${60 * MB}\r\n\r\n`)
+        })
+        let text = ''
+        socket.on('data', (chunk) => {
+          text += chunk
+          if (text.includes('}')) {
+            socket.destroy()
+            resolve(text)
+          }
+        })
+        socket.on('error', reject)
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 413 /)
+      expect(answer).toContain('请求体过大')
+    } finally {
+      await server.close()
+    }
   })
 })

@@ -82,7 +82,7 @@ function send(reply: FastifyReply, status: number, body: ApiResponse<null>): Fas
 }
 
 /** Every failure still answers the envelope; stacks go to the server log, never to the caller. */
-export function installErrorHandler(app: FastifyInstance, bodyLimit: number): void {
+export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.validation) {
       const issues = error.validation as ValidationIssue[]
@@ -100,7 +100,8 @@ export function installErrorHandler(app: FastifyInstance, bodyLimit: number): vo
       case INVALID_UTF8:
         return send(reply, 400, refuse(INVALID_UTF8_MSG, 400))
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return send(reply, 413, refuse(`请求体过大，不能超过 ${formatSize(bodyLimit)}`, 413))
+        // the route's own limit: pictures may be large, other bodies are small
+        return send(reply, 413, refuse(`请求体过大，不能超过 ${formatSize(request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0)}`, 413))
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return send(reply, 415, refuse('请求体须为JSON（Content-Type: application/json）', 415))
     }
