@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts'
 import type { AddressOf } from '../intake/presenters.ts'
 import { wordsMatch } from '../db/search.ts'
 import { findById, pictureNames } from '../intake/store.ts'
-import { UPLOADS_PREFIX } from '../uploads.ts'
+import { avatarPath } from '../uploads.ts'
 
 /**
  * A conversation is between a buyer's main account and a supplier's main account; every account of either
@@ -207,7 +207,7 @@ export function accountCard(db: Db, id: number): AccountCard {
     )
     .get(id) as Omit<AccountCard, 'avatar'> & { user_img: string }
   const { user_img, ...card } = row
-  return { ...card, avatar: user_img ? `${UPLOADS_PREFIX}${user_img}` : '' }
+  return { ...card, avatar: avatarPath(user_img) }
 }
 
 /** The name a party is shown by. */
