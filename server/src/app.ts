@@ -11,6 +11,7 @@ import { ChatRegistry } from './chat/socket.ts'
 import type { Db } from './db/database.ts'
 import { authenticate } from './accounts/auth.ts'
 import { DEFAULT_BODY_LIMIT, installBodyLimits, PICTURE_BODY_LIMIT } from './http/body-limits.ts'
+import { installCompression } from './http/compression.ts'
 import { installErrorHandler, NOT_FOUND } from './http/envelope.ts'
 import { FairTurns } from './http/fair-turns.ts'
 import { requireSupplierRole } from './http/roles.ts'
@@ -109,6 +110,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorateRequest('account', null)
   installErrorHandler(app)
   installBodyLimits(app, { default: bodyLimit, picture: pictureBodyLimit })
+  installCompression(app)
   const security = { ...DEFAULT_SECURITY, ...options.security }
   const sessions: SessionPolicy = { ttlMs: security.sessionTtlMs, now: options.now ?? (() => Date.now()) }
   dropExpiredSessions(options.db, sessions)
