@@ -47,6 +47,8 @@ async function openConversation(page) {
 // 1. send → drawn
 const first = (await post('/dev/chat/conversation', { supplier_mobile: account.supplier.mobile })).data
 const buyerSession = await login(first.buyer.mobile, first.password)
+// the supplier's side lists a conversation once something was said in it
+await post('/api/yunsys.Chat/sendMessage', { backlog_id: first.backlog_id, content: '你好' }, buyerSession.token)
 const [sPage, bPage] = await Promise.all([phone(supplier), phone(buyerSession)])
 await openConversation(sPage)
 await openConversation(bPage)

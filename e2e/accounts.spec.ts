@@ -322,7 +322,9 @@ test.describe('my page', () => {
     expect((await upload).postDataJSON().user_img).toMatch(/^data:image\/jpeg;base64,/)
     await expect(page.getByAltText('头像')).toHaveAttribute('src', /^data:image\/jpeg/)
     await page.reload()
-    await expect(page.getByAltText('头像')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+    // shown small: the thumbnail, drawn
+    await expect(page.getByAltText('头像')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg\.thumb\.jpg$/)
+    await expect.poll(() => page.getByAltText('头像').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 
   test('logout removes the session keys, keeps the password while remembered, ends the token on the server and the chat binding', async ({ page, request }) => {

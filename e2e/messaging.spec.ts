@@ -79,8 +79,9 @@ test.describe('messaging between a buyer and a supplier', () => {
     await s.supplier.locator('.van-tabbar-item', { hasText: '聊天' }).click()
     await expect(s.supplier).toHaveURL(/\/chat$/)
     const row = s.supplier.locator('.conversation', { hasText: '测试买家' })
-    await expect(row).toHaveCount(1)
-    await expect(row.locator('.last')).toHaveText('')
+    // nothing said yet: the buyer's look at the product leaves no empty row on the supplier's side
+    await expect(s.supplier.locator('.van-list__finished-text')).toBeVisible()
+    await expect(row).toHaveCount(0)
 
     await openConversation(s.buyer)
     await s.buyer.getByPlaceholder('请输入消息...').fill(SCRIPT)
@@ -88,7 +89,8 @@ test.describe('messaging between a buyer and a supplier', () => {
     await expect(bubbles(s.buyer).last().locator('.content')).toHaveText(SCRIPT)
     await expect(s.buyer.getByPlaceholder('请输入消息...')).toHaveValue('')
 
-    // the "say" event moves the row with its new text and count; the tab bar counts it too
+    // the "say" event brings the row with its text and count; the tab bar counts it too
+    await expect(row).toHaveCount(1)
     await expect(row.locator('.last')).toHaveText(SCRIPT)
     await expect(row.locator('.van-badge')).toHaveText('1')
     await expect(s.supplier.locator('.van-tabbar-item', { hasText: '聊天' }).locator('.van-badge')).toHaveText('1')
@@ -106,7 +108,6 @@ test.describe('messaging between a buyer and a supplier', () => {
 
   test('the buyer asks for contact details, the supplier agrees and the buyer then sees them', async ({ browser, request }) => {
     const s = await twoSides(browser, request)
-    await openConversation(s.supplier)
     await openConversation(s.buyer)
 
     await s.buyer.getByRole('button', { name: '联系方式' }).click()
@@ -114,6 +115,8 @@ test.describe('messaging between a buyer and a supplier', () => {
     await expect(bubbles(s.buyer).last()).toHaveText('请求交换联系方式')
     // the asking side has no actions on its own request
     await expect(bubbles(s.buyer).last().getByRole('button')).toHaveCount(0)
+    // the request lists the conversation on the supplier's side
+    await openConversation(s.supplier)
 
     const asked = bubbles(s.supplier).filter({ hasText: '请求交换联系方式' })
     await expect(asked).toContainText('请求交换联系方式')

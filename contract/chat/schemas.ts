@@ -4,6 +4,7 @@
  */
 import { Type, type Static } from 'typebox'
 import { LIMITS } from '../limits'
+import { typedDecimal, typedText } from '../typed'
 
 /** First frame of every connection: the id this connection is known by until it closes. */
 export const InitEvent = Type.Object({ type: Type.Literal('init'), client_id: Type.String() })
@@ -106,7 +107,7 @@ const Decimal = Type.Union([Type.String({ maxLength: LIMITS.decimalText }), Type
 export const ChatListRequest = Type.Object({
   page: Page,
   /** search text */
-  freeze: text(LIMITS.search),
+  freeze: typedText('搜索内容', LIMITS.search),
   /** always empty */
   backlog_id: Type.Optional(Type.Union([text(0), Id])),
   ps: PageSize,
@@ -177,7 +178,7 @@ export const ContextData = Type.Object({ data: Type.Array(ChatMessageRecord) })
 export type ContextData = Static<typeof ContextData>
 
 /** POST Chat/sendMessage; answer data: the stored message */
-export const SendMessageRequest = Type.Object({ backlog_id: Id, content: text(LIMITS.message) })
+export const SendMessageRequest = Type.Object({ backlog_id: Id, content: typedText('消息', LIMITS.message) })
 export type SendMessageRequest = Static<typeof SendMessageRequest>
 
 /** POST Chat/sendoneMessage: asks the other party to exchange contact details */
@@ -200,8 +201,8 @@ export const AddReportRequest = Type.Object({
   id: Type.Union([Id, Type.Literal(''), Type.Null()]),
   order_no: Type.Optional(text(LIMITS.model)),
   model: Type.Optional(text(LIMITS.model)),
-  num: Type.Optional(Decimal),
-  remark: text(LIMITS.remark),
+  num: Type.Optional(typedDecimal('数量')),
+  remark: typedText('说明', LIMITS.remark),
   type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
   type_name: Type.Optional(text(LIMITS.conditionType)),
 })
@@ -238,7 +239,7 @@ export type AgreeStorageRequest = Static<typeof AgreeStorageRequest>
 /** POST Chat/getpicreport and Chat/getnumreport */
 export const ReportListRequest = Type.Object({
   page: Page,
-  keywords: text(LIMITS.search),
+  keywords: typedText('搜索内容', LIMITS.search),
   kind: Type.Optional(text(LIMITS.decimalText)),
   /** '' all, 1 dealt with, 0 not yet */
   state: Type.Union([Type.Literal(''), Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
@@ -297,7 +298,7 @@ const ReplyPicture = Type.Object({
  */
 export const SaveReportRequest = Type.Object({
   id: Id,
-  num: Type.Optional(Decimal),
+  num: Type.Optional(typedDecimal('最新数量')),
   imgs: Type.Optional(Type.Array(ReplyPicture, { maxItems: LIMITS.pictures })),
   remark: Type.Optional(text(LIMITS.remark)),
   goods_shelf: Type.Optional(text(LIMITS.shelf)),

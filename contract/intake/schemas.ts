@@ -1,17 +1,20 @@
 /** Pre-products: photographed into stock, completed, priced, listed. Field names are the server's own. */
 import { Type, type Static } from 'typebox'
 import { LIMITS } from '../limits'
+import { typedDecimal, typedText } from '../typed'
 import { LIST_KIND, LISTING_STATE, MAX_STOCK_IN_PICTURES, PICTURE_FILTER, PRICE_FIELDS, SOURCE_FILTER } from './codes'
 
 /** A decimal text as the form writes it, or a number as the server may have sent it back. */
 const Decimal = Type.Union([Type.String({ maxLength: LIMITS.decimalText }), Type.Number({ maximum: LIMITS.decimalNumber })])
 
 const text = (maxLength: number) => Type.String({ maxLength })
-const Shelf = text(LIMITS.shelf)
-const Brand = text(LIMITS.brand)
-const Model = text(LIMITS.model)
+const Shelf = typedText('货架', LIMITS.shelf)
+const Brand = typedText('品牌', LIMITS.brand)
+const Model = typedText('型号', LIMITS.model)
+const OrderNo = typedText('订货号', LIMITS.model)
 const Condition = text(LIMITS.conditionType)
-const Remark = text(LIMITS.remark)
+const Remark = typedText('备注', LIMITS.remark)
+const Search = typedText('搜索内容', LIMITS.search)
 const Page = Type.Integer({ minimum: 1, maximum: LIMITS.page })
 const PageSize = Type.Integer({ minimum: 1, maximum: LIMITS.pageSize })
 const PictureContent = text(LIMITS.pictureContent)
@@ -33,7 +36,7 @@ export type PictureUpload = Static<typeof PictureUpload>
 export const MprestockRequest = Type.Object({
   product: Type.Object({
     /** quantity as typed */
-    num: text(LIMITS.decimalText),
+    num: typedText('数量', LIMITS.decimalText),
     /** '' when no shelf was given */
     goods_shelf: Shelf,
     /** the condition type's name, never its letter */
@@ -70,7 +73,7 @@ export type PreProductListItem = Static<typeof PreProductListItem>
 /** POST appPreProductList (kind 1) and excelpreproductlist (kind 2); the path says which list. */
 export const PreProductListRequest = Type.Object({
   page: Page,
-  keywords: text(LIMITS.search),
+  keywords: Search,
   /** [] when not filtered, else the one chosen LISTING_STATE */
   is_up_shelves: Type.Array(Type.Enum(LISTING_STATE), { maxItems: Object.keys(LISTING_STATE).length }),
   stock_type_txt: Condition,
@@ -106,12 +109,24 @@ export const VerifyRequest = Type.Object({
 })
 export type VerifyRequest = Static<typeof VerifyRequest>
 
-export const Association = Type.Object({ brand_name: Brand, model: Model, order_no: Model, remark: Remark })
+export const Association = Type.Object({ brand_name: Brand, model: Model, order_no: OrderNo, remark: Remark })
 export type Association = Static<typeof Association>
 
-const priceValues = Object.fromEntries(PRICE_FIELDS.map((field) => [field, Decimal])) as Record<
+/** The price and quantity fields as the detail form names them. */
+const PRICE_TITLES: Record<(typeof PRICE_FIELDS)[number], string> = {
+  price: '列表价',
+  discount: '折扣',
+  real_price: '预入单价',
+  num: '数量',
+  real_money: '预入金额',
+  vnp_ratio: 'Varnop比例',
+  vnp_price: 'Varnop单价',
+  vnp_money: 'Varnop金额',
+  vnp_discount: 'Varnop折扣',
+}
+const priceValues = Object.fromEntries(PRICE_FIELDS.map((field) => [field, typedDecimal(PRICE_TITLES[field])])) as Record<
   (typeof PRICE_FIELDS)[number],
-  typeof Decimal
+  ReturnType<typeof typedDecimal>
 >
 
 /** POST apppreproductinfo {id} → the record */
@@ -150,10 +165,10 @@ export type IdRequest = Static<typeof IdRequest>
 export const PreProductEditRequest = Type.Object({
   id: IdValue,
   brand_name: Brand,
-  name: Model,
+  name: typedText('品名', LIMITS.model),
   model: Model,
-  order_no: Model,
-  series: Model,
+  order_no: OrderNo,
+  series: typedText('系列', LIMITS.model),
   ...priceValues,
   goods_shelf: Shelf,
   stock_type: Condition,
@@ -190,7 +205,7 @@ export type PreProductEditBody = Static<typeof PreProductEditBody>
 export const BaseProductRequest = Type.Object({
   page: Page,
   /** search text over the base product's name, brand, model and order number */
-  name: text(LIMITS.search),
+  name: Search,
   ps: PageSize,
 })
 export type BaseProductRequest = Static<typeof BaseProductRequest>

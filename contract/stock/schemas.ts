@@ -1,6 +1,7 @@
 /** Listed stock: the stock list, the product detail, favourites and shelf sharing. Field names are the server's own. */
 import { Type, type Static } from 'typebox'
 import { LIMITS } from '../limits'
+import { typedText } from '../typed'
 import { STOCK_PAGE_SIZE } from './codes'
 
 /** "1", "2", … as a query text: the client sends every query key as text. */
@@ -15,7 +16,7 @@ export const ItemsQuery = Type.Object({
   ord: AlwaysEmpty,
   ordtype: AlwaysEmpty,
   page: PageText,
-  key: Type.Optional(Type.String({ maxLength: LIMITS.search })),
+  key: Type.Optional(typedText('搜索内容', LIMITS.search)),
   endtime: AlwaysEmpty,
   brand_name: Type.Optional(Type.String({ maxLength: LIMITS.brand })),
   /** "1" with pictures, "2" without, "" both */
@@ -156,8 +157,8 @@ export type CollectData = Static<typeof CollectData>
 
 /** POST PATH_SHARE */
 export const ShareRequest = Type.Object({
-  title: Type.String({ maxLength: LIMITS.shareTitle }),
-  remark: Type.String({ maxLength: LIMITS.remark }),
+  title: typedText('分享标题', LIMITS.shareTitle),
+  remark: typedText('备注', LIMITS.remark),
   id: Type.Array(Id, { maxItems: LIMITS.shareItems }),
 })
 export type ShareRequest = Static<typeof ShareRequest>

@@ -1,20 +1,21 @@
 /** Stocktakes, the check list and reshoots. Field names are the server's own (`sotck` included). */
 import { Type, type Static } from 'typebox'
 import { LIMITS } from '../limits'
+import { typedCount, typedText } from '../typed'
 import { IdValue } from '../intake/schemas'
 import { CHECK_DATA_TYPE, CHECK_SHELF_TYPE, STOCKTAKE_LIST, STOCKTAKE_SHOW } from './codes'
 
 const text = (maxLength: number) => Type.String({ maxLength })
-const Shelf = text(LIMITS.shelf)
+const Shelf = typedText('货架', LIMITS.shelf)
 const Model = text(LIMITS.model)
 const Condition = text(LIMITS.conditionType)
-const Remark = text(LIMITS.remark)
-const Search = text(LIMITS.search)
+const Remark = typedText('备注', LIMITS.remark)
+const Search = typedText('搜索内容', LIMITS.search)
 const Page = Type.Integer({ minimum: 1, maximum: LIMITS.page })
 const PageSize = Type.Integer({ minimum: 1, maximum: LIMITS.pageSize })
 const Decimal = Type.Union([text(LIMITS.decimalText), Type.Number({ maximum: LIMITS.decimalNumber })])
 /** a count as typed; the server's own rule says whether it is whole digits */
-const Quantity = Type.Union([text(LIMITS.decimalText), Type.Integer({ minimum: 0, maximum: LIMITS.decimalNumber })])
+const Quantity = typedCount('数量')
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 
 export const StocktakeListValue = Type.Enum(STOCKTAKE_LIST)
@@ -195,7 +196,7 @@ const SubmittedPicture = Type.Object({
 /** POST makeproduct */
 export const MakeProductRequest = Type.Object({
   id: IdValue,
-  real_num: Quantity,
+  real_num: typedCount('盘库数量'),
   stock_type: Type.Optional(Condition),
   stock_type_name: Type.Optional(Condition),
   goods_shelf: Type.Optional(Shelf),

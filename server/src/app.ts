@@ -10,6 +10,8 @@ import { chatRoutes } from './chat/routes.ts'
 import { ChatRegistry } from './chat/socket.ts'
 import type { Db } from './db/database.ts'
 import { authenticate } from './accounts/auth.ts'
+import { DEFAULT_BODY_LIMIT, installBodyLimits, PICTURE_BODY_LIMIT } from './http/body-limits.ts'
+import { installCompression } from './http/compression.ts'
 import { installErrorHandler, NOT_FOUND } from './http/envelope.ts'
 import { FairTurns } from './http/fair-turns.ts'
 import { requireSupplierRole } from './http/roles.ts'
@@ -40,8 +42,10 @@ export interface AppOptions {
   chat?: ChatRegistry
   /** the built client to serve at / (with history fallback to its index.html) */
   serveClientDir?: string
-  /** a stock-in carries up to ten photos as data URLs */
+  /** the body limit of a route that carries no picture */
   bodyLimit?: number
+  /** the body limit of a route that carries pictures: a stock-in carries up to ten photos as data URLs */
+  pictureBodyLimit?: number
   logger?: boolean | { level: string }
   /** session expiry and login limits; the defaults where not given */
   security?: Partial<SecuritySettings>
@@ -80,8 +84,6 @@ const SUBSYSTEMS: readonly { routes: SubsystemPlugin; dev?: SubsystemPlugin }[] 
   { routes: updateRoutes, dev: updateDevRoutes },
 ]
 
-export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024
-
 /** Paths the server answers itself; the client's history fallback never covers them. */
 const SERVER_PREFIXES = ['/api', '/dev', '/uploads', '/packages', '/share', '/images']
 
@@ -92,13 +94,15 @@ function isServerPath(url: string): boolean {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT
+  const pictureBodyLimit = options.pictureBodyLimit ?? PICTURE_BODY_LIMIT
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
     // the client sends both yunsys.Storage and yunsys.storage
     routerOptions: { caseSensitive: false },
     // a number sent as text is a client fault to report, not to paper over
-    ajv: { customOptions: { coerceTypes: false } },
+    // verbose: a refusal of a typed field names it by its schema's title (http/envelope.ts)
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
   })
 
   // every endpoint takes JSON; anything else gets a clear 415 rather than a confusing field error
@@ -106,7 +110,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installStrictJsonParser(app)
   app.decorateRequest('account', null)
   app.decorateRequest('session', null)
-  installErrorHandler(app, bodyLimit)
+  installErrorHandler(app)
+  installBodyLimits(app, { default: bodyLimit, picture: pictureBodyLimit })
+  installCompression(app)
   const security = { ...DEFAULT_SECURITY, ...options.security }
   const sessions: SessionPolicy = { ttlMs: security.sessionTtlMs, now: options.now ?? (() => Date.now()) }
   dropExpiredSessions(options.db, sessions)

@@ -15,6 +15,8 @@
  *                        working folder)
  *   VARNOP_ANSWER_ORIGINALS  1: answers name every picture as it was taken instead of the size it is shown at
  *                        (the sizes are still made); for measuring what the sizes save, never for use
+ *   BODY_LIMIT_KB        KB a request body without pictures may have (256); the routes that carry pictures take
+ *                        64 MB
  *   LOGIN_MAX_FAILURES   failed logins of one phone number before it is locked (5)
  *   LOGIN_ADDRESS_MAX_FAILURES  failed logins from one address before it is locked (30)
  *   LOGIN_LOCK_MINUTES   how long failures are counted and a lock lasts (15)
@@ -115,6 +117,7 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     chat: chat.registry,
     serveClientDir: serving,
+    bodyLimit: settings.bodyLimit,
     logger: { level: 'warn' },
     security: settings.security,
   })

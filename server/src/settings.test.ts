@@ -15,6 +15,7 @@ describe('readSettings', () => {
       serveClient: false,
       clientDir: '/repo/dist',
       answerOriginals: false,
+      bodyLimit: 256 * 1024,
       security: DEFAULT_SECURITY,
     })
   })
@@ -27,6 +28,7 @@ describe('readSettings', () => {
     [{ DEMO_PASSWORD: '' }, { demoPassword: 'abc123' }],
     [{ DEMO_PASSWORD: 's3cret' }, { demoPassword: 's3cret' }],
     [{ VARNOP_DIST: 'build/a' }, { clientDir: '/cwd/build/a' }],
+    [{ BODY_LIMIT_KB: '1024' }, { bodyLimit: 1024 * 1024 }],
     [{ VARNOP_DIST: '/tmp/varnop-dist' }, { clientDir: '/tmp/varnop-dist' }],
     [
       { LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_MINUTES: '0.5', SESSION_TTL_DAYS: '7', CHAT_BIND_TIMEOUT_SECONDS: '5' },

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { DEFAULT_BODY_LIMIT } from './http/body-limits.ts'
 
 export interface Settings {
   host: string
@@ -13,6 +14,8 @@ export interface Settings {
   clientDir: string
   /** answers name the pictures as taken instead of their sizes: only to measure what the sizes save */
   answerOriginals: boolean
+  /** bytes a request body without pictures may have (the routes that carry pictures take more) */
+  bodyLimit: number
   security: SecuritySettings
 }
 
@@ -110,6 +113,7 @@ export function readSettings(env: Env, repoRoot: string, cwd = process.cwd()): S
     // VARNOP_DIST lets several test runs build and serve side by side
     clientDir: env.VARNOP_DIST?.trim() ? resolve(cwd, env.VARNOP_DIST.trim()) : resolve(repoRoot, 'dist'),
     answerOriginals: flag(env, 'VARNOP_ANSWER_ORIGINALS'),
+    bodyLimit: positive(env, 'BODY_LIMIT_KB', DEFAULT_BODY_LIMIT, 1024),
     security: readSecuritySettings(env),
   }
 }

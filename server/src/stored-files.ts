@@ -1,32 +1,76 @@
 import type { Db } from './db/database.ts'
-import { nameOfAddress } from './uploads.ts'
+import { nameOfAddress, originalOf } from './uploads.ts'
 
 /**
- * Every column that names a stored picture (an original of the uploads folder), in one list: what a deletion
- * removes and what the database's soundness check looks for follow from it. A new picture column is added here
- * in the same commit. `addresses`: the column holds a JSON list of addresses rather than one name.
+ * A column that names files of the uploads folder: a stored original's name, or a JSON list of the
+ * addresses the server handed out for them (`/uploads/<name>` at some size).
  */
-export const PICTURE_COLUMNS: readonly { table: string; column: string; addresses?: true }[] = [
-  { table: 'accounts', column: 'user_img' },
-  { table: 'pre_product_pictures', column: 'file_name' },
-  { table: 'stocktake_pictures', column: 'file_name' },
-  { table: 'check_item_pictures', column: 'file_name' },
-  { table: 'check_count_pictures', column: 'file_name' },
-  { table: 'chat_messages', column: 'inveimgs', addresses: true },
+export interface FileColumn {
+  table: string
+  column: string
+  holds: 'name' | 'addresses'
+}
+
+/**
+ * Every column of the schema that names a stored file. The sweep of orphan files keeps exactly what these
+ * name, so a column missing here loses its files within the hour; a migration that adds a picture column adds
+ * it here in the same commit (a test walks the schema and fails on a column that names files but is missing).
+ */
+export const FILE_COLUMNS: readonly FileColumn[] = [
+  { table: 'pre_product_pictures', column: 'file_name', holds: 'name' },
+  { table: 'stocktake_pictures', column: 'file_name', holds: 'name' },
+  { table: 'check_item_pictures', column: 'file_name', holds: 'name' },
+  { table: 'check_count_pictures', column: 'file_name', holds: 'name' },
+  { table: 'accounts', column: 'user_img', holds: 'name' },
+  // a reply to a picture request shows the pictures as they were sent
+  { table: 'chat_messages', column: 'inveimgs', holds: 'addresses' },
 ]
 
-/** The stored originals the rows name, with the rows that name them (table.column) for a report. */
+/**
+ * Text columns whose names look like files but that name none of the uploads folder, each with the reason; the
+ * schema walk accepts them.
+ */
+export const NOT_UPLOADS: Readonly<Record<string, string>> = {
+  'app_versions.file_name': 'an update package in the packages folder, kept with its version record',
+}
+
+/** The stored originals one value of a file column names. */
+export function namesIn(holds: FileColumn['holds'], value: unknown): string[] {
+  if (typeof value !== 'string' || value === '') return []
+  if (holds === 'name') {
+    const original = originalOf(value)
+    return original ? [original] : []
+  }
+  let list: unknown
+  try {
+    list = JSON.parse(value)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(list)) return []
+  return list.flatMap((address) => {
+    const name = typeof address === 'string' ? nameOfAddress(address) : undefined
+    return name ? [name] : []
+  })
+}
+
+/** Every stored original some row names, whichever subsystem's. */
+export function namedFiles(db: Db): Set<string> {
+  const names = new Set<string>()
+  for (const { table, column, holds } of FILE_COLUMNS) {
+    // the names come from the fixed list above, never from a request
+    const values = db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" IS NOT NULL AND "${column}" != ''`).pluck().all()
+    for (const value of values) for (const name of namesIn(holds, value)) names.add(name)
+  }
+  return names
+}
+
+/** The stored originals the rows name, each with the column (table.column) that names it, for a report. */
 export function namedPictures(db: Db): Map<string, string> {
   const named = new Map<string, string>()
-  for (const { table, column, addresses } of PICTURE_COLUMNS) {
-    const values = db.prepare(`SELECT ${column} FROM ${table} WHERE ${column} IS NOT NULL AND ${column} != ''`).pluck().all() as string[]
-    for (const value of values) {
-      // an address that is not one of ours names no file of ours
-      const names = addresses
-        ? (JSON.parse(value) as string[]).map(nameOfAddress).filter((name): name is string => name !== undefined)
-        : [value]
-      for (const name of names) named.set(name, `${table}.${column}`)
-    }
+  for (const { table, column, holds } of FILE_COLUMNS) {
+    const values = db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" IS NOT NULL AND "${column}" != ''`).pluck().all()
+    for (const value of values) for (const name of namesIn(holds, value)) named.set(name, `${table}.${column}`)
   }
   return named
 }

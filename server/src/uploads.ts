@@ -182,6 +182,14 @@ export class UploadStore {
   }
 }
 
+/**
+ * The path an avatar is answered at, relative to the server: its thumbnail, since an avatar is only ever drawn
+ * small (a list row, a message, the my page); '' for none.
+ */
+export function avatarPath(original: string): string {
+  return original ? `${UPLOADS_PREFIX}${sizeName(original, 'thumb')}` : ''
+}
+
 /** The complete address of a stored file as the caller reached this server (directly or through a proxy). */
 export function pictureAddress(request: FastifyRequest, name: string): string {
   // only a plain host[:port] goes into an address we hand out; HTTP/1.0 may send no Host at all

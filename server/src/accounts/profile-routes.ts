@@ -34,9 +34,9 @@ import { LIMITS } from '../../../contract/limits.ts'
 import type { ChatRegistry } from '../chat/socket.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { decodePicture } from '../intake/pictures.ts'
+import { decodePicture, pictureFaultText, preparePicture } from '../intake/pictures.ts'
 import { PackageFiles } from '../update/files.ts'
-import { UPLOADS_PREFIX, type UploadStore } from '../uploads.ts'
+import { avatarPath, UPLOADS_PREFIX, type UploadStore } from '../uploads.ts'
 import { allAreas, areaById, LEVEL_CITY, LEVEL_DISTRICT, LEVEL_PROVINCE } from './areas.ts'
 import { callerOf } from './auth.ts'
 import { deleteAccount } from './deletion.ts'
@@ -72,7 +72,6 @@ interface ProfileRow {
 }
 
 const AVATAR_TOO_BIG = `头像不能超过 ${LIMITS.avatarBytes / 1024 / 1024} MB`
-const AVATAR_NOT_IMAGE = '头像须为图片（PNG、JPEG、WebP、GIF）'
 
 /** The logged-in account's own data: the my page and the personal information screen. */
 export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; chat: ChatRegistry }> = async (
@@ -87,7 +86,7 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     const name = (id: number | null) => (id === null ? '' : (areaById(db, id)?.name ?? ''))
     return ok({
       linkman: row.linkman,
-      user_img: row.user_img ? `${UPLOADS_PREFIX}${row.user_img}` : '',
+      user_img: avatarPath(row.user_img),
       mobile: row.mobile,
       province_id: row.province_id ?? '',
       city_id: row.city_id ?? '',
@@ -128,10 +127,13 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     { schema: { body: SaveMobileUserRequest } },
     async (request) => {
       const decoded = decodePicture(request.body.user_img)
-      if ('fault' in decoded) return refuse(AVATAR_NOT_IMAGE)
+      if ('fault' in decoded) return refuse(pictureFaultText('头像', decoded.fault))
       if (decoded.picture.bytes.length > LIMITS.avatarBytes) return refuse(AVATAR_TOO_BIG)
+      // decoded in full as product pictures are: a header over markup, or a picture too large to draw, is refused
+      const prepared = await preparePicture(decoded.picture)
+      if ('fault' in prepared) return refuse(pictureFaultText('头像', prepared.fault))
       const id = callerOf(request).id
-      const name = uploads.save(decoded.picture.type, decoded.picture.bytes)
+      const name = await uploads.store(prepared.prepared)
       let previous: string
       try {
         previous = db.transaction(() => {
@@ -144,7 +146,7 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
         throw error
       }
       if (previous) uploads.remove([previous])
-      return ok({ user_img: `${UPLOADS_PREFIX}${name}` }, PROFILE_MSG.avatarSaved)
+      return ok({ user_img: avatarPath(name) }, PROFILE_MSG.avatarSaved)
     },
   )
 

@@ -1,5 +1,7 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { crc32 } from 'node:zlib'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
@@ -19,9 +21,10 @@ import {
 } from '../../../contract/account.ts'
 import { PATH_MPRESTOCK } from '../../../contract/intake.ts'
 import type { Db } from '../db/database.ts'
-import { BUYER, call, dataUrl, devAccounts, login, makeApp, newPicture, PASSWORD, PICTURE_BYTES, snapshot, tokenOf } from '../testing.ts'
+import { accountCard } from '../chat/store.ts'
+import { BUYER, call, dataUrl, devAccounts, login, makeApp, newPicture, PASSWORD, PICTURE_BYTES, snapshot, solidPicture, tokenOf } from '../testing.ts'
 import { SUPPLIER_ONLY } from '../http/roles.ts'
-import type { UploadStore } from '../uploads.ts'
+import { filesOf, type UploadStore } from '../uploads.ts'
 import { hashPasswordSync } from './passwords.ts'
 import { createMainAccount } from './store.ts'
 import { HELPER_MSG } from './helpers.ts'
@@ -89,21 +92,50 @@ describe('avatar', () => {
     const first = await call(app, PATH_SAVEMOBILEUSER, me.token, { user_img: dataUrl('image/png', PICTURE_BYTES.png) })
     expect(first.body.code).toBe(0)
     const firstPath = (await get(PATH_INFO, me.token)).data.user_img as string
-    expect(firstPath).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    // drawn small wherever it is shown: the thumbnail
+    expect(firstPath).toMatch(/^\/uploads\/[0-9a-f]{32}\.png\.thumb\.jpg$/)
+    expect(first.body.data.user_img).toBe(firstPath)
     expect((await app.inject({ method: 'GET', url: firstPath })).statusCode).toBe(200)
     await call(app, PATH_SAVEMOBILEUSER, me.token, { user_img: dataUrl('image/jpeg', PICTURE_BYTES.jpeg) })
-    expect(existsSync(join(uploads.dir, firstPath.slice('/uploads/'.length)))).toBe(false)
+    const original = firstPath.slice('/uploads/'.length).replace('.thumb.jpg', '')
+    expect(filesOf(original).filter((name) => existsSync(join(uploads.dir, name)))).toEqual([])
   })
 
-  it.each([
-    ['a text that is no picture', 'data:text/plain;base64,aGVsbG8='],
-    ['a picture of 20 MB', dataUrl('image/png', Buffer.concat([PICTURE_BYTES.png, Buffer.alloc(20 * 1024 * 1024)]))],
-  ])('refuses %s with a message and keeps the old avatar', async (_case, user_img) => {
+  it('answers a photo as a thumbnail of 320 px at most, in the chat as on the my page', async () => {
     const me = await supplier()
+    const answer = await call(app, PATH_SAVEMOBILEUSER, me.token, { user_img: dataUrl('image/jpeg', await solidPicture(1600, 1200)) })
+    const shown = await app.inject({ method: 'GET', url: answer.body.data.user_img })
+    expect(await sharp(shown.rawPayload).metadata()).toMatchObject({ width: 320, height: 240 })
+    expect(accountCard(db, me.id).avatar).toBe(answer.body.data.user_img)
+  })
+
+  /** A PNG whose header claims this size; its pixels are never read. */
+  function claimedPng(width: number, height: number): Buffer {
+    const png = Buffer.from(PICTURE_BYTES.png)
+    png.writeUInt32BE(width, 16)
+    png.writeUInt32BE(height, 20)
+    png.writeUInt32BE(crc32(png.subarray(12, 29)), 29)
+    return png
+  }
+  const png = PICTURE_BYTES.png
+
+  it.each([
+    ['a text that is no picture', 'data:text/plain;base64,aGVsbG8=', '头像不是有效的图片（支持PNG、JPEG、WebP、GIF）'],
+    ['a picture of 20 MB', dataUrl('image/png', Buffer.concat([png, Buffer.alloc(20 * 1024 * 1024)])), '头像不能超过 2 MB'],
+    ['a 20000 × 20000 PNG', dataUrl('image/png', claimedPng(20000, 20000)), '头像尺寸过大（不超过1.2亿像素、长边不超过16384像素），请重新选择'],
+    [
+      'a PNG header followed by markup',
+      dataUrl('image/png', Buffer.concat([png.subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')])),
+      '头像已损坏或无法读取，请重新选择',
+    ],
+    ['JPEG bytes declared as PNG', dataUrl('image/png', PICTURE_BYTES.jpeg), '头像的内容与声明的格式不符'],
+  ])('refuses %s as product pictures are refused, keeps the old avatar and writes no file', async (_case, user_img, msg) => {
+    const me = await supplier()
+    const files = readdirSync(uploads.dir).sort()
     const answer = await call(app, PATH_SAVEMOBILEUSER, me.token, { user_img })
-    expect(answer.body.code).toBe(1)
-    expect(answer.body.msg).toMatch(/头像/)
+    expect(answer).toEqual({ status: 200, body: { code: 1, msg, data: null } })
     expect((await get(PATH_INFO, me.token)).data.user_img).toBe('')
+    expect(readdirSync(uploads.dir).sort()).toEqual(files)
   })
 })
 

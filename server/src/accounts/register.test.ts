@@ -139,8 +139,8 @@ describe('bounds of the account requests', () => {
   const long = (n: number) => 'x'.repeat(n)
   it.each([
     ['a captcha key of 41 characters', 'GET', `${PATH_GETCAPTCHA}?roundnum=${long(41)}`, undefined, '参数错误：roundnum（最多40个字）'],
-    ['a 1 MB captcha answer', 'POST', PATH_REG_CODE, { mobile: NEW, verify_code: long(1024 * 1024), roundnum: '1' }, '参数错误：verify_code（最多100个字）'],
-    ['a 1 MB phone number', 'POST', PATH_MOBILE_CODE, { mobile: long(1024 * 1024), verify_code: 'a', roundnum: '1' }, '参数错误：mobile（最多20个字）'],
+    ['a captcha answer past its bound', 'POST', PATH_REG_CODE, { mobile: NEW, verify_code: long(101), roundnum: '1' }, '参数错误：verify_code（最多100个字）'],
+    ['a phone number past its bound', 'POST', PATH_MOBILE_CODE, { mobile: long(21), verify_code: 'a', roundnum: '1' }, '参数错误：mobile（最多20个字）'],
     ['a contact name of 20,001 characters', 'POST', PATH_REG, regBody({ linkman: long(20_001), verify_code: 'a', phone_verification: '1', roundnum: '1' }), '参数错误：linkman（最多20000个字）'],
     ['a helper number of 201 characters', 'POST', PATH_SAVEHELPERS, { mobile: '1'.repeat(201) }, '参数错误：mobile（最多200个字）'],
     ['an address of 20,001 characters', 'POST', PATH_SAVEMUSER, { company_address: long(20_001) }, '参数错误：company_address（最多20000个字）'],

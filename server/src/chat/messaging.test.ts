@@ -78,11 +78,11 @@ describe('a conversation between a buyer and a supplier', () => {
 
   it.each([
     ['an empty text', { content: '   ' }, MSG.emptyMessage],
-    ['a text past the bound', { content: 'x'.repeat(100_000) }, '参数错误：content（最多2000个字）'],
-  ])('refuses %s and stores nothing', async (_, body, msg) => {
+    ['a text past the bound', { content: 'x'.repeat(2001) }, '消息不能超过2000个字'],
+  ])('refuses %s with a message to read and stores nothing', async (_, body, msg) => {
     const c = await conversation()
     const answer = await call(app, PATH_SENDMESSAGE, c.buyer, { backlog_id: c.backlog_id, ...body })
-    expect(answer.body).toMatchObject({ code: 1, msg })
+    expect(answer).toEqual({ status: 200, body: { code: 1, msg, data: null } })
     expect((await call(app, PATH_GETCONTEXT, c.buyer, { backlog_id: c.backlog_id, page: 1, ps: 30 })).body.data.data).toEqual([])
   })
 
@@ -115,6 +115,20 @@ describe('a conversation between a buyer and a supplier', () => {
 
     const header = (await call(app, PATH_GETONEPIC, c.buyer, { backlog_id: c.backlog_id })).body.data
     expect(header).toMatchObject({ mobile: c.account.supplier.mobile, nickname: '测试供应商', brand_name: '西门子' })
+  })
+
+  it('lists a conversation on the supplier\u2019s side only once something was said in it', async () => {
+    const c = await conversation()
+    const list = async (token: string, freeze = '') =>
+      ((await call(app, PATH_GETCHATLIST, token, { page: 1, freeze, backlog_id: '', ps: 20 })).body.data.data as { id: number }[]).map((row) => row.id)
+    expect(await list(c.buyer)).toEqual([c.backlog_id])
+    expect(await list(c.supplier)).toEqual([])
+    await call(app, PATH_SENDMESSAGE, c.buyer, { backlog_id: c.backlog_id, content: '这批PLC还有货吗' })
+    expect(await list(c.supplier)).toEqual([c.backlog_id])
+    // a search of several words: each must match, in the name, the product or a message
+    expect(await list(c.supplier, '测试买家 西门子')).toEqual([c.backlog_id])
+    expect(await list(c.supplier, '西门子 有货')).toEqual([c.backlog_id])
+    expect(await list(c.supplier, '西门子 没货')).toEqual([])
   })
 
   it('hides a deleted conversation from that side only, and clears every unread count', async () => {

@@ -1,6 +1,6 @@
 /** Buyer requests, product reports and the platform's system messages with their correction proposals. */
 import type { Db } from '../db/database.ts'
-import { likeContains } from '../intake/store.ts'
+import { wordsMatch } from '../db/search.ts'
 
 export interface BuyerRequestEntry {
   id: number
@@ -75,21 +75,20 @@ export interface RequestListFilter {
 
 /** One page of the requests addressed to this main account, the open ones first, newest first within. */
 export function listRequests(db: Db, supplierId: number, filter: RequestListFilter, page: number, pageSize: number): BuyerRequestEntry[] {
+  const search = wordsMatch(filter.keywords, ['p.brand_name', 'p.model', 'p.name', 'p.order_no', 'p.goods_shelf'])
   return db
     .prepare(
       `SELECT r.* FROM buyer_requests r JOIN pre_products p ON p.id = r.pre_product_id
        WHERE r.supplier_id = :supplier AND r.kind = :kind AND (:state IS NULL OR r.state = :state)
-         AND (:keywords = '' OR p.brand_name LIKE :like ESCAPE '\\' OR p.model LIKE :like ESCAPE '\\'
-              OR p.name LIKE :like ESCAPE '\\' OR p.order_no LIKE :like ESCAPE '\\' OR p.goods_shelf LIKE :like ESCAPE '\\')
+         ${search.clause ? `AND ${search.clause}` : ''}
        ORDER BY r.state, r.id DESC
        LIMIT :limit OFFSET :offset`,
     )
     .all({
+      ...search.params,
       supplier: supplierId,
       kind: filter.kind,
       state: filter.state,
-      keywords: filter.keywords,
-      like: likeContains(filter.keywords),
       limit: pageSize,
       offset: (page - 1) * pageSize,
     }) as BuyerRequestEntry[]
@@ -159,15 +158,14 @@ export function findOwnedSystemMessage(db: Db, id: number, leadId: number): Syst
 
 /** One page of this main account's system messages, newest first; `search` over the notice and the product. */
 export function listSystemMessages(db: Db, leadId: number, search: string, page: number, pageSize: number): SystemMessageEntry[] {
+  const words = wordsMatch(search, ['s.remark', "coalesce(p.brand_name, '')", "coalesce(p.model, '')", "coalesce(p.name, '')"])
   return db
     .prepare(
       `${SYSTEM_MESSAGE} LEFT JOIN pre_products p ON p.id = s.pre_product_id
-       WHERE s.lead_id = :lead
-         AND (:search = '' OR s.remark LIKE :like ESCAPE '\\' OR coalesce(p.brand_name, '') LIKE :like ESCAPE '\\'
-              OR coalesce(p.model, '') LIKE :like ESCAPE '\\' OR coalesce(p.name, '') LIKE :like ESCAPE '\\')
+       WHERE s.lead_id = :lead ${words.clause ? `AND ${words.clause}` : ''}
        ORDER BY s.id DESC LIMIT :limit OFFSET :offset`,
     )
-    .all({ lead: leadId, search, like: likeContains(search), limit: pageSize, offset: (page - 1) * pageSize }) as SystemMessageEntry[]
+    .all({ ...words.params, lead: leadId, limit: pageSize, offset: (page - 1) * pageSize }) as SystemMessageEntry[]
 }
 
 export function changeOf(db: Db, changeId: number): (ProposedChange & { id: number; system_id: number; isedit: number }) | undefined {

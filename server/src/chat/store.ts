@@ -2,8 +2,9 @@ import type { ChatMessageRecord, ConversationRow, SayEvent } from '../../../cont
 import type { Caller } from '../accounts/store.ts'
 import type { Db } from '../db/database.ts'
 import type { AddressOf } from '../intake/presenters.ts'
-import { findById, likeContains, pictureNames } from '../intake/store.ts'
-import { UPLOADS_PREFIX } from '../uploads.ts'
+import { wordsMatch } from '../db/search.ts'
+import { findById, pictureNames } from '../intake/store.ts'
+import { avatarPath } from '../uploads.ts'
 
 /**
  * A conversation is between a buyer's main account and a supplier's main account; every account of either
@@ -144,22 +145,34 @@ export function hideConversation(db: Db, conversation: ConversationEntry, leadId
   db.prepare(`UPDATE conversations SET ${column} = 1 WHERE id = ?`).run(conversation.id)
 }
 
-/** One page of this side's conversations, the most recently active first; `search` over name, product and last text. */
+const SAID_SOMETHING = 'EXISTS (SELECT 1 FROM chat_messages m WHERE m.backlog_id = c.id)'
+
+/**
+ * One page of this side's conversations, the most recently active first; `search` over name, product and
+ * messages. The buyer side that opened a conversation lists it at once; the supplier's side only once
+ * something was said in it, so that a look at a product leaves no empty row on the other side.
+ */
 export function listConversations(db: Db, leadId: number, search: string, page: number, pageSize: number): number[] {
+  const words = wordsMatch(search, [
+    'o.linkman',
+    'o.company',
+    "coalesce(p.brand_name, '')",
+    "coalesce(p.model, '')",
+    (param) => `EXISTS (SELECT 1 FROM chat_messages m WHERE m.backlog_id = c.id AND m.content LIKE ${param} ESCAPE '\\')`,
+  ])
   return db
     .prepare(
       `SELECT c.id FROM conversations c
        JOIN accounts o ON o.id = CASE WHEN c.supplier_id = :lead THEN c.buyer_id ELSE c.supplier_id END
        LEFT JOIN pre_products p ON p.id = c.product_id
-       WHERE ((c.supplier_id = :lead AND c.hidden_by_supplier = 0) OR (c.buyer_id = :lead AND c.hidden_by_buyer = 0))
-         AND (:search = '' OR o.linkman LIKE :like ESCAPE '\\' OR o.company LIKE :like ESCAPE '\\'
-              OR coalesce(p.brand_name, '') LIKE :like ESCAPE '\\' OR coalesce(p.model, '') LIKE :like ESCAPE '\\'
-              OR EXISTS (SELECT 1 FROM chat_messages m WHERE m.backlog_id = c.id AND m.content LIKE :like ESCAPE '\\'))
+       WHERE ((c.supplier_id = :lead AND c.hidden_by_supplier = 0 AND ${SAID_SOMETHING})
+              OR (c.buyer_id = :lead AND c.hidden_by_buyer = 0))
+         ${words.clause ? `AND ${words.clause}` : ''}
        ORDER BY coalesce((SELECT max(m.id) FROM chat_messages m WHERE m.backlog_id = c.id), 0) DESC, c.id DESC
        LIMIT :limit OFFSET :offset`,
     )
     .pluck()
-    .all({ lead: leadId, search, like: likeContains(search), limit: pageSize, offset: (page - 1) * pageSize }) as number[]
+    .all({ ...words.params, lead: leadId, limit: pageSize, offset: (page - 1) * pageSize }) as number[]
 }
 
 /** One page of a conversation's messages, newest first. */
@@ -194,7 +207,7 @@ export function accountCard(db: Db, id: number): AccountCard {
     )
     .get(id) as Omit<AccountCard, 'avatar'> & { user_img: string }
   const { user_img, ...card } = row
-  return { ...card, avatar: user_img ? `${UPLOADS_PREFIX}${user_img}` : '' }
+  return { ...card, avatar: avatarPath(user_img) }
 }
 
 /** The name a party is shown by. */

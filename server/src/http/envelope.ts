@@ -31,6 +31,8 @@ interface ValidationIssue {
   instancePath: string
   keyword: string
   params: Record<string, unknown>
+  /** the schema the failed keyword belongs to (the validator runs verbose) */
+  parentSchema?: { title?: unknown; anyOf?: { type?: unknown }[] }
 }
 
 /** The field a schema error is about, as the client names it ("type", "goods.0.price"). */
@@ -59,15 +61,34 @@ function limitOf(issue: ValidationIssue | undefined): string {
   }
 }
 
+/**
+ * A field the user types (its schema carries the field's name as its title) that went past its bound: the
+ * refusal in the user's words ("备注不能超过500个字", "数量不能超过20位"); undefined for any other fault.
+ */
+export function typedRefusal(issues: readonly ValidationIssue[]): string | undefined {
+  const here = issues.filter((i) => i.instancePath === issues[0]?.instancePath)
+  const bound = here.find((i) => typeof i.parentSchema?.title === 'string' && (i.keyword === 'maxLength' || i.keyword === 'maximum'))
+  if (!bound) return undefined
+  const title = bound.parentSchema?.title as string
+  const limit = bound.params.limit as number
+  if (bound.keyword === 'maximum') return `${title}不能大于${limit}`
+  // the text of a field that may also be sent as a number holds digits
+  const numeric = here.some((i) => i.keyword === 'anyOf' && i.parentSchema?.anyOf?.some((branch) => branch.type === 'number' || branch.type === 'integer'))
+  return `${title}不能超过${limit}${numeric ? '位' : '个字'}`
+}
+
 function send(reply: FastifyReply, status: number, body: ApiResponse<null>): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(body)
 }
 
 /** Every failure still answers the envelope; stacks go to the server log, never to the caller. */
-export function installErrorHandler(app: FastifyInstance, bodyLimit: number): void {
+export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.validation) {
       const issues = error.validation as ValidationIssue[]
+      // a refusal the user caused by typing is an answer to read, not a fault of the request
+      const typed = typedRefusal(issues)
+      if (typed) return send(reply, 200, refuse(typed))
       // of a field that may be text or a number, the branch that states a bound tells the user more
       const issue = issues.find((i) => i.instancePath === issues[0].instancePath && limitOf(i) !== '') ?? issues[0]
       return send(reply, 400, refuse(`参数错误：${fieldOf(issue)}${limitOf(issue)}`))
@@ -79,7 +100,8 @@ export function installErrorHandler(app: FastifyInstance, bodyLimit: number): vo
       case INVALID_UTF8:
         return send(reply, 400, refuse(INVALID_UTF8_MSG, 400))
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return send(reply, 413, refuse(`请求体过大，不能超过 ${formatSize(bodyLimit)}`, 413))
+        // the route's own limit: pictures may be large, other bodies are small
+        return send(reply, 413, refuse(`请求体过大，不能超过 ${formatSize(request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0)}`, 413))
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return send(reply, 415, refuse('请求体须为JSON（Content-Type: application/json）', 415))
     }

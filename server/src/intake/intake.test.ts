@@ -205,6 +205,10 @@ describe('the two lists', () => {
     [2, { keywords: '%' }, ['erp']],
     [2, { keywords: '_' }, ['pc']],
     [2, { keywords: 'PLC_' }, ['pc']],
+    // every word must match, each in any field
+    [2, { keywords: 'PLC pc' }, ['pc']],
+    [2, { keywords: '施耐德\u3000doc' }, ['doc']],
+    [2, { keywords: 'PLC erp' }, []],
     [2, { goods_shelf: 'A-01', is_img: '1', is_import: '3' }, ['pc']],
     [2, { stock_type_txt: '不存在的类型' }, []],
   ] as const)('list %i with %j holds %j, newest first', async (kind, filters, expected) => {
@@ -561,6 +565,13 @@ describe('base products', () => {
     })
     expect((await search({ name: '变频' })).data.data.every((r: { name: string }) => r.name.includes('变频'))).toBe(true)
     expect((await search({ name: '%' })).data).toEqual({ data: [], total: 0 })
+  })
+
+  it('finds what matches every word of a search of several', async () => {
+    const found = (await search({ name: '西门子 PLC' })).data
+    expect(found.total).toBe(3)
+    expect(found.data.every((r: { brand_name: string; name: string }) => r.brand_name === '西门子' && r.name.includes('PLC'))).toBe(true)
+    expect((await search({ name: 'PLC 1214C' })).data.data.map((r: { model: string }) => r.model)).toEqual(['CPU 1214C DC/DC/DC'])
   })
 
   it('pages the whole catalogue in a stable order', async () => {

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -185,6 +186,12 @@ describe('pictures that are not what they say', () => {
   it('refuses a picture too large to be a photo, naming the bound', async () => {
     const wide = await sharp({ create: { width: 17000, height: 2, channels: 3, background: '#888' } }).png().toBuffer()
     expect((await stockIn(dataUrl('image/png', wide))).msg).toBe('第1张图片尺寸过大（不超过1.2亿像素、长边不超过16384像素），请重新选择')
+    // past the pixel bound as well: still refused for its size, not taken for a damaged file
+    const huge = Buffer.from(png)
+    huge.writeUInt32BE(20000, 16)
+    huge.writeUInt32BE(20000, 20)
+    huge.writeUInt32BE(crc32(huge.subarray(12, 29)), 29)
+    expect((await stockIn(dataUrl('image/png', huge))).msg).toBe('第1张图片尺寸过大（不超过1.2亿像素、长边不超过16384像素），请重新选择')
   })
 })
 

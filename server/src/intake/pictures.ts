@@ -49,17 +49,21 @@ export async function preparePicture(picture: DecodedPicture): Promise<{ prepare
   return { prepared: { ...picture, sizes: rendered.sizes } }
 }
 
-/** What the user reads about the picture at `index` (from 0) of the list they sent. */
-export function pictureFaultMessage(index: number, fault: PictureFault): string {
-  const n = index + 1
+/** What the user reads about a picture that is refused, named as `subject` ("第2张图片", "头像"). */
+export function pictureFaultText(subject: string, fault: PictureFault): string {
   switch (fault) {
     case 'mismatch':
-      return `第${n}张图片的内容与声明的格式不符`
+      return `${subject}的内容与声明的格式不符`
     case 'undecodable':
-      return `第${n}张图片已损坏或无法读取，请重新选择`
+      return `${subject}已损坏或无法读取，请重新选择`
     case 'dimensions':
-      return `第${n}张图片尺寸过大（不超过${MAX_PIXELS / 1e8}亿像素、长边不超过${MAX_SIDE}像素），请重新选择`
+      return `${subject}尺寸过大（不超过${MAX_PIXELS / 1e8}亿像素、长边不超过${MAX_SIDE}像素），请重新选择`
     default:
-      return `第${n}张图片不是有效的图片（支持PNG、JPEG、WebP、GIF）`
+      return `${subject}不是有效的图片（支持PNG、JPEG、WebP、GIF）`
   }
+}
+
+/** What the user reads about the picture at `index` (from 0) of the list they sent. */
+export function pictureFaultMessage(index: number, fault: PictureFault): string {
+  return pictureFaultText(`第${index + 1}张图片`, fault)
 }

@@ -13,6 +13,7 @@ import {
   type SourceFilter,
 } from '../../../contract/intake.ts'
 import type { Db } from '../db/database.ts'
+import { wordsMatch } from '../db/search.ts'
 
 export const TEXT_FIELDS = ['brand_name', 'name', 'model', 'order_no', 'series', 'goods_shelf', 'stock_type_txt', 'remark'] as const
 export type TextField = (typeof TEXT_FIELDS)[number]
@@ -95,11 +96,6 @@ export function pictureNames(db: Db, ids: readonly number[]): Map<number, string
   return names
 }
 
-/** Every picture name that some record holds. */
-export function allPictureNames(db: Db): Set<string> {
-  return new Set(db.prepare('SELECT file_name FROM pre_product_pictures').pluck().all() as string[])
-}
-
 export function associationCounts(db: Db, ids: readonly number[]): Map<number, number> {
   const counts = new Map<number, number>(ids.map((id) => [id, 0]))
   if (ids.length === 0) return counts
@@ -161,11 +157,6 @@ export interface ListFilters {
   goods_shelf: string
 }
 
-/** `text` matched literally inside a LIKE pattern (escape character \). */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 const STATE_CONDITION: Record<ListingState, string> = {
   [LISTING_STATE.onShelf]: 'p.is_up_shelves = 1',
   [LISTING_STATE.waiting]: 'p.is_up_shelves = 0 AND p.is_verify = 1',
@@ -183,12 +174,10 @@ export function listPreProducts(
 ): { rows: PreProductRow[]; total: number } {
   const where = ['p.lead_id = @leadId', 'p.kind = @kind']
   const params: Record<string, string | number> = { leadId, kind }
-  if (filters.keywords !== '') {
-    where.push(
-      `(p.brand_name LIKE @keywords ESCAPE '\\' OR p.model LIKE @keywords ESCAPE '\\'
-        OR p.name LIKE @keywords ESCAPE '\\' OR p.order_no LIKE @keywords ESCAPE '\\')`,
-    )
-    params.keywords = likeContains(filters.keywords)
+  const search = wordsMatch(filters.keywords, ['p.brand_name', 'p.model', 'p.name', 'p.order_no'])
+  if (search.clause) {
+    where.push(search.clause)
+    Object.assign(params, search.params)
   }
   const states = [...new Set(filters.states)]
   if (states.length > 0) where.push(`(${states.map((s) => `(${STATE_CONDITION[s]})`).join(' OR ')})`)
@@ -236,11 +225,9 @@ export function countKind(db: Db, leadId: number, kind: ListKind): number {
 
 /** One page of the platform's base products whose name, brand, model or order number contains `search`. */
 export function findBaseProducts(db: Db, search: string, page: number, pageSize: number): { rows: BaseProductRow[]; total: number } {
-  const text = search.trim()
-  const where = text
-    ? `WHERE name LIKE @q ESCAPE '\\' OR brand_name LIKE @q ESCAPE '\\' OR model LIKE @q ESCAPE '\\' OR order_no LIKE @q ESCAPE '\\'`
-    : ''
-  const params = { q: likeContains(text) }
+  const words = wordsMatch(search, ['name', 'brand_name', 'model', 'order_no'])
+  const where = words.clause ? `WHERE ${words.clause}` : ''
+  const params = words.params
   const total = db.prepare(`SELECT count(*) FROM base_products ${where}`).pluck().get(params) as number
   const rows = db
     .prepare(

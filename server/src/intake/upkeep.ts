@@ -1,14 +1,8 @@
 import { access, readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../db/database.ts'
+import { namedFiles } from '../stored-files.ts'
 import { filesOf, originalOf, type UploadStore } from '../uploads.ts'
-import { stocktakingPictureNames } from '../stocktake/store.ts'
-import { allPictureNames } from './store.ts'
-
-/** Every picture name some record holds: pre-products, stocktakes and check lists alike. */
-function keptPictureNames(db: Db): Set<string> {
-  return new Set([...allPictureNames(db), ...stocktakingPictureNames(db)])
-}
 
 /**
  * A stored file is written before the change that names it commits; younger than this it may still be on its
@@ -25,7 +19,7 @@ export const SWEEP_EVERY_MS = 60 * 60 * 1000
 export async function sweepOrphans(db: Db, uploads: UploadStore, graceMs = ORPHAN_GRACE_MS, now = Date.now()): Promise<string[]> {
   const entries = await readdir(uploads.dir)
   // read once: a record only ever comes to name files it has just written, younger than the grace
-  const named = keptPictureNames(db)
+  const named = namedFiles(db)
   const removed: string[] = []
   for (const name of entries) {
     const original = originalOf(name)
@@ -50,7 +44,7 @@ export async function sweepOrphans(db: Db, uploads: UploadStore, graceMs = ORPHA
  */
 export async function makeMissingSizes(db: Db, uploads: UploadStore): Promise<number> {
   let made = 0
-  for (const original of keptPictureNames(db)) {
+  for (const original of namedFiles(db)) {
     const lacking = await Promise.all(
       filesOf(original)
         .slice(1)

@@ -36,7 +36,9 @@ export async function renderSizes(bytes: Buffer, { kept = false } = {}): Promise
   let width: number
   let height: number
   try {
-    const meta = await sharp(bytes, input).metadata()
+    // the header alone, without the pixel bound: a picture past it is refused for its size below, not taken
+    // for a damaged one
+    const meta = await sharp(bytes, { ...input, limitInputPixels: false }).metadata()
     ;({ width, height } = meta.autoOrient)
   } catch {
     return { fault: 'undecodable' }

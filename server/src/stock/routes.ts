@@ -45,6 +45,7 @@ import {
   onSaleMany,
   removeFavourite,
   sellerOf,
+  sellerPhoneShown,
   sharePage,
 } from './store.ts'
 
@@ -81,7 +82,7 @@ function listItem(row: PreProductRow & { is_collect: number }, names: readonly s
   }
 }
 
-function productRecord(db: Db, row: PreProductRow, address: AddressOf): ProductRecord {
+function productRecord(db: Db, row: PreProductRow, viewerLeadId: number, address: AddressOf): ProductRecord {
   const seller = sellerOf(db, row.lead_id)
   return {
     id: row.id,
@@ -97,7 +98,7 @@ function productRecord(db: Db, row: PreProductRow, address: AddressOf): ProductR
     stock_type_txt: row.stock_type_txt,
     type_name: seller ? (SELLER_TYPE[seller.role] ?? '') : '',
     user_linkman: seller?.linkman || seller?.company || '',
-    user_mobile: seller?.mobile ?? '',
+    user_mobile: seller && sellerPhoneShown(db, seller, row.lead_id, viewerLeadId) ? seller.mobile : '',
     remark: row.remark,
     associate: associationsOf(db, row.id),
   }
@@ -127,14 +128,18 @@ export const stockRoutes: FastifyPluginAsync<StockOptions> = async (fastify, { d
     { schema: { querystring: ProductQuery } },
     async (request): Promise<ApiResponse<ProductRecord | null>> => {
       const row = findOnSale(db, Number(request.query.id.trim()))
-      return row ? ok(productRecord(db, row, addressFor(request, uploads))) : refuse(MSG.noProduct)
+      return row ? ok(productRecord(db, row, callerOf(request).lead_id, addressFor(request, uploads))) : refuse(MSG.noProduct)
     },
   )
 
   app.post(PATH_ADDCOLLECT, { schema: { body: AddCollectRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
     const { id, is_collect } = request.body
-    if (is_collect === 0) return removeFavourite(db, caller.id, id) ? ok(null, MSG.unfavoured) : refuse(MSG.notFavoured)
+    if (is_collect === 0) {
+      // a star left on by a kept-alive list must still clear: removing twice is no fault
+      removeFavourite(db, caller.id, id)
+      return ok(null, MSG.unfavoured)
+    }
     const product = findOnSale(db, id)
     if (!product) return refuse(MSG.noProduct)
     addFavourite(db, caller.id, product)

@@ -20,7 +20,6 @@ export const MSG = {
   noProduct: '该产品不存在或已下架',
   favoured: '收藏成功',
   unfavoured: '已取消收藏',
-  notFavoured: '该产品未收藏',
   ownProduct: '不能咨询自己的产品',
   noShareItems: '请选择要分享的产品',
   noShareTitle: '请输入分享标题',

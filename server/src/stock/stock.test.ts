@@ -103,6 +103,18 @@ describe('the stock list', () => {
     expect(await found('M-1', {})).toBe(true)
   })
 
+  it.each([
+    ['brand and model', '测试品牌 WORDS-1', {}, true],
+    ['model and order number, in any order', 'N-W1 WORDS-1', {}, true],
+    ['one word of the two found nowhere', '测试品牌 NOWHERE', {}, false],
+    ['a word only in an association, its switch on', 'WORDS-1 ASSOC-ORDER-Y', { order_no_associate: '3' }, true],
+    ['a word only in an association, its switch off', 'WORDS-1 ASSOC-ORDER-Y', {}, false],
+  ] as const)('finds by a search of two words: %s', async (_, key, associate, expected) => {
+    const id = listed(account('supplier'), { model: 'WORDS-1', order_no: 'N-W1' })
+    const rows = (await items(account().token, { key, ...associate })).body.data.data as ProductListItem[]
+    expect(rows.some((i) => i.id === id)).toBe(expected)
+  })
+
   it('lists with pictures or without as the picture filter says', async () => {
     const me = account()
     const withPictures = (await items(me.token, { img_info: '1' })).body.data.data as ProductListItem[]
@@ -165,8 +177,39 @@ describe('the product record', () => {
     const id = listed(owner, { price: '60', vnp_price: '45' })
     const { body } = await get(PATH_GETPRODUCTBYID, account().token, { id: String(id) })
     expect(body.code).toBe(0)
-    expect(body.data).toMatchObject({ id, price: '60', vnp_price: '45', type_name: '供应商', user_linkman: owner.linkman, user_mobile: owner.mobile })
+    expect(body.data).toMatchObject({ id, price: '60', vnp_price: '45', type_name: '供应商', user_linkman: owner.linkman })
     expect(body.data.associate).toEqual([{ brand_name: '测试品牌', model: 'ASSOC-MODEL-X', order_no: 'ASSOC-ORDER-Y', remark: '' }])
+  })
+
+  /** A conversation of the two main accounts in which an exchange of contact details was answered so. */
+  function exchange(buyerId: number, supplierId: number, isgive: 2 | 3) {
+    const backlog = db.prepare('INSERT INTO conversations (buyer_id, supplier_id) VALUES (?, ?)').run(buyerId, supplierId).lastInsertRowid
+    db.prepare('INSERT INTO chat_messages (backlog_id, user_id, lead_id, content, link, isgive) VALUES (?, ?, ?, ?, 1, ?)').run(
+      backlog,
+      buyerId,
+      buyerId,
+      '交换联系方式',
+      isgive,
+    )
+  }
+
+  it.each([
+    ['a stranger, the number not public', { open: 0 }, 'stranger', false],
+    ['a stranger, the number public', { open: 1 }, 'stranger', true],
+    ['the seller itself', { open: 0 }, 'seller', true],
+    ['a buyer after an agreed exchange', { open: 0, exchange: 2 }, 'buyer', true],
+    ['a buyer whose exchange was refused', { open: 0, exchange: 3 }, 'buyer', false],
+    ['a stranger, when someone else agreed an exchange', { open: 0, exchange: 2 }, 'stranger', false],
+  ] as const)('shows the seller’s phone to %s: %s', async (_, setup, viewer, shown) => {
+    const owner = account('supplier')
+    const buyer = account()
+    db.prepare('UPDATE accounts SET is_open = ? WHERE id = ?').run(setup.open, owner.id)
+    if ('exchange' in setup) exchange(buyer.id, owner.id, setup.exchange)
+    const id = listed(owner)
+    const token = viewer === 'seller' ? owner.token : viewer === 'buyer' ? buyer.token : account().token
+    const { body } = await get(PATH_GETPRODUCTBYID, token, { id: String(id) })
+    expect(body.code).toBe(0)
+    expect(body.data.user_mobile).toBe(shown ? owner.mobile : '')
   })
 
   it('answers the pictures at screen size for the carousel and its preview', async () => {
@@ -210,16 +253,29 @@ describe('favourites', () => {
     expect((await get(PATH_GETCOLLECT, me.token, { page: '1' })).body.data).toEqual({ data: [], total: 0 })
   })
 
-  it.each([
-    ['a product not on sale', (id: number) => ({ id: id + 1_000_000, is_collect: 1 })],
-    ['removing what is not a favourite', (id: number) => ({ id, is_collect: 0 })],
-  ])('refuses %s with code 1 and writes nothing', async (_, body) => {
+  it('refuses to mark a product not on sale with code 1 and writes nothing', async () => {
     const me = account()
     const id = listed(account('supplier'))
-    const { body: answer } = await call(app, PATH_ADDCOLLECT, me.token, body(id))
+    const { body: answer } = await call(app, PATH_ADDCOLLECT, me.token, { id: id + 1_000_000, is_collect: 1 })
     expect(answer.code).toBe(1)
     expect(answer.msg).toBeTruthy()
     expect(db.prepare('SELECT count(*) FROM favourites WHERE account_id = ?').pluck().get(me.id)).toBe(0)
+  })
+
+  it.each([
+    ['removed twice', true],
+    ['never marked', false],
+  ])('removes a favourite %s with code 0, touching no other account’s', async (_, marked) => {
+    const me = account()
+    const other = account()
+    const id = listed(account('supplier'))
+    if (marked) await call(app, PATH_ADDCOLLECT, me.token, { id, is_collect: 1 })
+    await call(app, PATH_ADDCOLLECT, other.token, { id, is_collect: 1 })
+    for (let time = 0; time < 2; time++) {
+      expect((await call(app, PATH_ADDCOLLECT, me.token, { id, is_collect: 0 })).body).toMatchObject({ code: 0, msg: MSG.unfavoured })
+    }
+    expect((await get(PATH_GETCOLLECT, me.token, { page: '1' })).body.data.total).toBe(0)
+    expect((await get(PATH_GETCOLLECT, other.token, { page: '1' })).body.data.total).toBe(1)
   })
 
   it('refuses a favourite value outside 0 and 1', async () => {

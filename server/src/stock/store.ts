@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { LIST_KIND } from '../../../contract/intake.ts'
 import type { Db } from '../db/database.ts'
-import { likeContains, pictureNames, type PreProductRow } from '../intake/store.ts'
+import { wordsMatch, type SearchField } from '../db/search.ts'
+import { pictureNames, type PreProductRow } from '../intake/store.ts'
 import type { StockFilters } from './rules.ts'
 
 /** A listed product is a priced pre-product that is on the shelf. */
@@ -21,14 +22,15 @@ export function listedProducts(
 ): { rows: ListedRow[]; total: number } {
   const where = [ON_SALE]
   const params: Record<string, string | number> = { accountId }
-  if (filters.key !== '') {
-    params.key = likeContains(filters.key)
-    const own = ['p.brand_name', 'p.name', 'p.model', 'p.order_no'].map((c) => `${c} LIKE @key ESCAPE '\\'`)
-    const associated = (column: string) =>
-      `EXISTS (SELECT 1 FROM pre_product_associations a WHERE a.pre_product_id = p.id AND a.${column} LIKE @key ESCAPE '\\')`
-    if (filters.byOrderNo) own.push(associated('order_no'))
-    if (filters.byModel) own.push(associated('model'))
-    where.push(`(${own.join(' OR ')})`)
+  const fields: SearchField[] = ['p.brand_name', 'p.name', 'p.model', 'p.order_no']
+  const associated = (column: string) => (param: string) =>
+    `EXISTS (SELECT 1 FROM pre_product_associations a WHERE a.pre_product_id = p.id AND a.${column} LIKE ${param} ESCAPE '\\')`
+  if (filters.byOrderNo) fields.push(associated('order_no'))
+  if (filters.byModel) fields.push(associated('model'))
+  const search = wordsMatch(filters.key, fields)
+  if (search.clause) {
+    where.push(search.clause)
+    Object.assign(params, search.params)
   }
   if (filters.brand_name !== '') {
     where.push('p.brand_name = @brand')
@@ -66,10 +68,28 @@ export interface SellerRow {
   linkman: string
   company: string
   mobile: string
+  /** 1: the seller made its phone number public */
+  is_open: number
 }
 
 export function sellerOf(db: Db, leadId: number): SellerRow | undefined {
-  return db.prepare('SELECT role, linkman, company, mobile FROM accounts WHERE id = ?').get(leadId) as SellerRow | undefined
+  return db.prepare('SELECT role, linkman, company, mobile, is_open FROM accounts WHERE id = ?').get(leadId) as SellerRow | undefined
+}
+
+/**
+ * Whether the seller's phone number may reach this viewer's side: the seller made it public, it is the
+ * seller's own side, or the two agreed an exchange of contact details in one of their conversations.
+ */
+export function sellerPhoneShown(db: Db, seller: Pick<SellerRow, 'is_open'>, sellerLeadId: number, viewerLeadId: number): boolean {
+  if (seller.is_open === 1 || sellerLeadId === viewerLeadId) return true
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM chat_messages m JOIN conversations c ON c.id = m.backlog_id
+         WHERE c.buyer_id = ? AND c.supplier_id = ? AND m.link = 1 AND m.isgive = 2 LIMIT 1`,
+      )
+      .get(viewerLeadId, sellerLeadId) !== undefined
+  )
 }
 
 export function contactOf(db: Db, accountId: number): { linkman: string; mobile: string } | undefined {
@@ -85,9 +105,9 @@ export function addFavourite(db: Db, accountId: number, product: Pick<PreProduct
   )
 }
 
-/** Answers whether there was a favourite to remove. */
-export function removeFavourite(db: Db, accountId: number, productId: number): boolean {
-  return db.prepare('DELETE FROM favourites WHERE account_id = ? AND product_id = ?').run(accountId, productId).changes > 0
+/** Takes the product off the account's favourites; one that is not among them stays so. */
+export function removeFavourite(db: Db, accountId: number, productId: number): void {
+  db.prepare('DELETE FROM favourites WHERE account_id = ? AND product_id = ?').run(accountId, productId)
 }
 
 export interface FavouriteRow extends PreProductRow {

@@ -57,6 +57,19 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 describe('stocktakes', () => {
+  it.each([
+    ['西门子 1214C', ['S-1']],
+    ['A-01 西门子', ['S-1', 'S-2']],
+    ['西门子\u30001215C', []],
+  ])('finds the records to hand out that match every word of %j', async (keywords, models) => {
+    const insert = db.prepare('INSERT INTO stocktakes (lead_id, state, is_import, brand_name, model, name, goods_shelf) VALUES (?, 1, 1, ?, ?, ?, ?)')
+    insert.run(supplier.id, '西门子', 'S-1', 'CPU 1214C', 'A-01')
+    insert.run(supplier.id, '西门子', 'S-2', '变频器', 'A-01')
+    insert.run(supplier.id, '三菱', 'S-3', 'CPU 1215C', 'B-02')
+    const rows = (await call(app, PATH_TOSOTCKLIST, supplier.token, { ...list, keywords })).body.data.data as { model: string }[]
+    expect(rows.map((r) => r.model).sort()).toEqual(models)
+  })
+
   it('moves records from dispatch to count to record, with the count beside the old values and exact amounts', async () => {
     const { ids } = await dev(PATH_DEV_STOCKTAKES, { mobile: supplier.mobile, count: 3 })
     expect((await call(app, PATH_SOTCKCIRSTORAGE, helperToken, { ids: [ids[0], ids[1]] })).body).toMatchObject({ code: 0 })

@@ -1,6 +1,6 @@
 import type { StocktakeList } from '../../../contract/stocktake.ts'
 import type { Db } from '../db/database.ts'
-import { likeContains } from '../intake/store.ts'
+import { wordsMatch } from '../db/search.ts'
 
 const NOW = `strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`
 
@@ -107,12 +107,10 @@ export function listStocktakes(
 ): { rows: StocktakeRow[]; total: number } {
   const where = ['lead_id = @leadId', 'state = @state']
   const params: Record<string, string | number> = { leadId, state }
-  if (filters.keywords !== '') {
-    where.push(
-      `(brand_name LIKE @q ESCAPE '\\' OR model LIKE @q ESCAPE '\\' OR name LIKE @q ESCAPE '\\'
-        OR order_no LIKE @q ESCAPE '\\' OR goods_shelf LIKE @q ESCAPE '\\')`,
-    )
-    params.q = likeContains(filters.keywords)
+  const search = wordsMatch(filters.keywords, ['brand_name', 'model', 'name', 'order_no', 'goods_shelf'])
+  if (search.clause) {
+    where.push(search.clause)
+    Object.assign(params, search.params)
   }
   if (filters.goods_shelf !== '') {
     where.push('goods_shelf = @shelf')
@@ -244,9 +242,10 @@ function checkWhere(listId: number, counted: boolean, query: CheckQuery) {
     where.push('i.goods_shelf = @shelf')
     params.shelf = query.goods_shelf
   }
-  if (query.keywords !== '') {
-    where.push(`(i.model LIKE @q ESCAPE '\\' OR i.order_no LIKE @q ESCAPE '\\')`)
-    params.q = likeContains(query.keywords)
+  const search = wordsMatch(query.keywords, ['i.model', 'i.order_no'])
+  if (search.clause) {
+    where.push(search.clause)
+    Object.assign(params, search.params)
   }
   return { clause: where.join(' AND '), params }
 }
@@ -386,9 +385,10 @@ export interface ReshootListRow {
 export function listReshoots(db: Db, leadId: number, keywords: string, billsCode: string, page: number, pageSize: number) {
   const where = ['p.lead_id = @leadId', 'r.open = 1']
   const params: Record<string, string | number> = { leadId }
-  if (keywords !== '') {
-    where.push(`(p.model LIKE @q ESCAPE '\\' OR p.order_no LIKE @q ESCAPE '\\')`)
-    params.q = likeContains(keywords)
+  const search = wordsMatch(keywords, ['p.model', 'p.order_no'])
+  if (search.clause) {
+    where.push(search.clause)
+    Object.assign(params, search.params)
   }
   if (billsCode !== '') {
     where.push('r.bills_code = @bills')
@@ -403,15 +403,4 @@ export function listReshoots(db: Db, leadId: number, keywords: string, billsCode
     )
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as ReshootListRow[]
   return { rows, total }
-}
-
-/** Every picture name the stocktaking tables hold, for the sweep of orphan files. */
-export function stocktakingPictureNames(db: Db): string[] {
-  return db
-    .prepare(
-      `SELECT file_name FROM stocktake_pictures UNION SELECT file_name FROM check_item_pictures
-       UNION SELECT file_name FROM check_count_pictures`,
-    )
-    .pluck()
-    .all() as string[]
 }

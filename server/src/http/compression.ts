@@ -1,0 +1,26 @@
+import compress from '@fastify/compress'
+import etag from '@fastify/etag'
+import type { FastifyInstance } from 'fastify'
+
+/** The API's answers: JSON envelopes, some large (the country's areas are 225 KB). */
+const API_PREFIX = '/api/'
+
+/** What the API's answers are compressed with: JSON only, never a picture or a file compressed already. */
+const API_COMPRESSION = { customTypes: /^application\/json/, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] as ('br' | 'gzip' | 'deflate')[] }
+
+/**
+ * Compresses the API's JSON answers (pictures under /uploads are compressed by their format, the built client's
+ * files are served as built) and tags every answer with an ETag, so that a repeat of unchanged data is answered
+ * 304 with no body. GET answers of the API are revalidated on each use: the phone's cache keeps them, the server
+ * says whether they still hold. Call before the routes are registered.
+ */
+export function installCompression(app: FastifyInstance): void {
+  app.register(etag)
+  app.register(compress, { global: false })
+  app.addHook('onRoute', (route) => {
+    if (route.url.toLowerCase().startsWith(API_PREFIX)) route.compress = API_COMPRESSION
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'GET' && request.url.toLowerCase().startsWith(API_PREFIX)) reply.header('cache-control', 'private, no-cache')
+  })
+}
