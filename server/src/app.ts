@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
 import { accountDevRoutes } from './accounts/dev.ts'
 import { LoginGuard } from './accounts/login-throttle.ts'
@@ -10,6 +9,7 @@ import { chatRoutes } from './chat/routes.ts'
 import { ChatRegistry } from './chat/socket.ts'
 import type { Db } from './db/database.ts'
 import { authenticate } from './accounts/auth.ts'
+import { isMissingAsset, serveClientFiles } from './http/client-files.ts'
 import { installErrorHandler, NOT_FOUND } from './http/envelope.ts'
 import { FairTurns } from './http/fair-turns.ts'
 import { requireSupplierRole } from './http/roles.ts'
@@ -136,12 +136,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   const clientDir = options.serveClientDir
-  if (clientDir) {
-    app.register(fastifyStatic, { root: clientDir, wildcard: true })
-  }
+  if (clientDir) serveClientFiles(app, clientDir)
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD'
-    if (clientDir && isRead && !isServerPath(request.url)) {
+    if (clientDir && isRead && !isServerPath(request.url) && !isMissingAsset(request.url)) {
       // a screen's own address (/home, /stock/detail) opened or reloaded directly
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }
