@@ -88,7 +88,33 @@ function afterAnswer(body: unknown): void {
   }
 }
 
+// the requests on their way, so that work meant for later can wait until the first screen has its data
+let inFlight = 0
+let idleWaiters: (() => void)[] = []
+
+/** Resolves once no request of the client is on its way (at once when none is). */
+export function whenNoRequestInFlight(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))
+}
+
 async function send<T>(
+  method: Request['method'],
+  path: string,
+  options: { params?: Record<string, unknown>; body?: object | Blob; progress?: (ratio: number) => void },
+): Promise<ApiAnswer<T> | undefined> {
+  inFlight++
+  try {
+    return await exchange<T>(method, path, options)
+  } finally {
+    if (--inFlight === 0) {
+      const waiters = idleWaiters
+      idleWaiters = []
+      for (const resolve of waiters) resolve()
+    }
+  }
+}
+
+async function exchange<T>(
   method: Request['method'],
   path: string,
   options: { params?: Record<string, unknown>; body?: object | Blob; progress?: (ratio: number) => void },
