@@ -8,6 +8,7 @@ import { devSigningKey, publicKeyText } from './server/src/update/keys.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { startChunkNamer, startScreens } from './scripts/vite-chunks.ts'
 import { precompress } from './scripts/vite-precompress.ts'
+import { iconFontApart, preloadFirstScreen } from './scripts/vite-start-path.ts'
 
 /** Paths the stand-in server answers itself: a navigation to one of them is never the client's page. */
 const SERVER_PATHS = /^\/(api|dev|uploads|packages|share|images)(\/|$)/i
@@ -39,7 +40,7 @@ const serviceWorker = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,webmanifest}'],
     // the barcode reader's WebAssembly is the largest file; the scan button must work offline too
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // a hashed name is its own revision: no cache-busting query, so a file already in the HTTP cache is reused
@@ -83,6 +84,8 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Vant components are registered per use, so only what a screen uses lands in its chunk
       Components({ resolvers: [directVant(VantResolver())], dts: false }),
+      preloadFirstScreen(startScreens(process.cwd())),
+      iconFontApart(),
       serviceWorker,
       precompress(),
     ],
