@@ -50,6 +50,14 @@ describe('ApiClient', () => {
     expect(seen.map((s) => s.auth)).toEqual([null, null, 'Bearer abc'])
   })
 
+  it('sends the token as it stood when the call was made, so a logout can remove it at once', async () => {
+    LocalStore.set('token', 'abc')
+    const sent = ApiClient.post('/api/yunsys.test/echo', { code: 0, msg: '' })
+    LocalStore.remove('token')
+    await sent
+    expect(seen.map((s) => s.auth)).toEqual(['Bearer abc'])
+  })
+
   it('on code 9 removes exactly the session keys, toasts the message, opens the login and still hands over the answer', async () => {
     for (const key of ALL_KEYS) LocalStore.set(key, `v-${key}`)
     const answer = await ApiClient.post('/api/yunsys.test/echo', { code: 9, msg: '登录已失效' })
