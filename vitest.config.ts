@@ -8,6 +8,8 @@ export default defineConfig((env) =>
       testTimeout: 60_000,
       hookTimeout: 60_000,
       projects: [
+        // the build's own plugins, in node
+        { extends: true, test: { name: 'build', environment: 'node', include: ['scripts/**/*.test.ts'] } },
         {
           extends: true,
           test: {

@@ -32,7 +32,8 @@ export async function loggedInPage(app) {
   const session = (await app.post('/api/yunsys.Website/moblogin', { mobile: account.supplier.mobile, password: account.password, type: 1, appclient: '', user_mobile: '' })).data
   const executablePath = process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
   const browser = await chromium.launch({ executablePath })
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  // the service worker has its own benchmark (bench:start); here it would only hide requests from page.route
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
   await page.addInitScript((s) => {
     localStorage.setItem('token', s.token)
     localStorage.setItem('user_id', String(s.id))

@@ -26,3 +26,30 @@ test('a thin banner shows while the device is offline; the screen reports its ow
   await context.setOffline(false)
   await expect(banner).toHaveCount(0)
 })
+
+test.describe('a screen whose code cannot be loaded', () => {
+  test('a failed prefetch of the dialog leaves the client where it is, with no reload', async ({ page }) => {
+    let loads = 0
+    page.on('load', () => loads++)
+    await page.route(/\/assets\/DialogBox-[^/]*\.js$/, (route) => route.abort())
+    const prefetchFailed = page.waitForEvent('requestfailed', (r) => /DialogBox-[^/]*\.js$/.test(r.url()))
+    await page.goto('/login')
+    await prefetchFailed
+    // the form still answers: a tap on the login button with nothing typed asks for the phone number
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(toasts(page).last()).toBeVisible()
+    await expect(page).toHaveURL(/\/login$/)
+    expect(loads).toBe(1)
+  })
+
+  test('offline, a tab whose screen was never loaded keeps the user where they are and says the network is down', async ({ page, context, request }) => {
+    const account = await freshAccount(request)
+    await logInAs(page, account.supplier.mobile, account.password)
+    await expect(page.locator('.home')).toBeVisible()
+    await context.setOffline(true)
+    await page.locator('.van-tabbar-item').nth(2).click()
+    await expect(toasts(page).last()).toHaveText('网络已断开，请检查网络设置')
+    await expect(page).toHaveURL(/\/home$/)
+    await expect(page.locator('.home')).toBeVisible()
+  })
+})

@@ -8,7 +8,3 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
-
-interface WindowEventMap {
-  'vite:preloadError': Event & { payload?: unknown }
-}

@@ -11,6 +11,8 @@ import { createBackKeyHandler } from './core/back-key'
 import { prefetchDialogBox } from './core/overlays/lazy'
 import { startNotificationHandling } from './core/notifications'
 import { startUpdateCheck } from './core/update'
+import { afterFirstScreen } from './core/first-screen'
+import { registerServiceWorker } from './core/service-worker'
 
 // 1. root scale and the focus fixes
 installRootScale()
@@ -37,4 +39,9 @@ whenHostReady((host) => void import('./core/share').then(({ loadShareServices })
 // 8. the root view at `/`, which leads to /home through the guard
 app.use(router)
 app.mount('#app')
-prefetchDialogBox()
+
+// 9. what is only for later waits until the first screen is drawn and has its data
+void afterFirstScreen(router, () => {
+  prefetchDialogBox()
+  registerServiceWorker()
+})

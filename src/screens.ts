@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { requestHomeSummary } from './intake/home-summary'
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
@@ -10,6 +11,8 @@ export interface ScreenEntry {
   name: string
   keepAlive: boolean
   component: Lazy
+  /** sends the screen's first request as the navigation starts, beside the loading of its code */
+  early?: () => void
 }
 
 /**
@@ -26,7 +29,7 @@ export const screens: ScreenEntry[] = [
   { path: '/agreementUser', name: 'agreementUser', keepAlive: false, component: () => import('./account/AgreementUser.vue') },
   { path: '/collect', name: 'Collect', keepAlive: false, component: () => import('./stock/Collect.vue') },
   { path: '/forget', name: 'Forget', keepAlive: false, component: () => import('./account/Forget.vue') },
-  { path: '/home', name: 'Home', keepAlive: false, component: () => import('./intake/Home.vue') },
+  { path: '/home', name: 'Home', keepAlive: false, component: () => import('./intake/Home.vue'), early: requestHomeSummary },
   { path: '/tofulldetailnew/:id?/:name?', name: 'ToFullDetailNew', keepAlive: true, component: () => import('./intake/ToFullDetailNew.vue') },
   { path: '/my', name: 'My', keepAlive: true, component: () => import('./account/My.vue') },
   { path: '/info', name: 'Info', keepAlive: true, component: () => import('./account/Info.vue') },
@@ -58,7 +61,7 @@ export const keptAliveScreens = screens.filter((s) => s.keepAlive).map((s) => s.
 export function routeRecords(): RouteRecordRaw[] {
   return [
     { path: '/', redirect: '/home' },
-    ...screens.map((s): RouteRecordRaw => ({ path: s.path, name: s.name, component: s.component })),
+    ...screens.map((s): RouteRecordRaw => ({ path: s.path, name: s.name, component: s.component, ...(s.early ? { beforeEnter: () => s.early?.() } : {}) })),
     { path: '/:pathMatch(.*)*', name: NOT_FOUND, component: empty },
   ]
 }

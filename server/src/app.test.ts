@@ -144,6 +144,11 @@ describe('serving the built client', () => {
     mkdirSync(join(root, 'dist/assets'), { recursive: true })
     writeFileSync(join(root, 'dist/index.html'), '<div id="app"></div>')
     writeFileSync(join(root, 'dist/assets/Home-AbC.js'), 'export {}')
+    // the build's compressed twins: their bodies tell which one was sent
+    writeFileSync(join(root, 'dist/assets/Home-AbC.js.br'), 'brotli bytes')
+    writeFileSync(join(root, 'dist/assets/Home-AbC.js.gz'), 'gzip bytes')
+    writeFileSync(join(root, 'dist/index.html.br'), 'brotli page')
+    writeFileSync(join(root, 'dist/sw.js'), 'self.skipWaiting()')
     writeFileSync(join(root, 'outside.txt'), 'not for the web')
   })
   afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -162,6 +167,34 @@ describe('serving the built client', () => {
     const res = await app.inject({ url: '/assets/Home-AbC.js' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('export {}')
+  })
+
+  it.each([
+    ['br, gzip', 'brotli bytes', 'br'],
+    ['gzip, deflate', 'gzip bytes', 'gzip'],
+    ['identity', 'export {}', undefined],
+  ])('sends a hashed file as the twin the browser takes (%s), kept a year', async (accept, body, encoding) => {
+    const res = await app.inject({ url: '/assets/Home-AbC.js', headers: { 'accept-encoding': accept } })
+    expect(res.body).toBe(body)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+  })
+
+  it.each(['/', '/index.html', '/home', '/sw.js'])('has GET %s revalidated on every start', async (url) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers.etag).toBeTruthy()
+    const again = await app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': String(res.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('answers a hashed file that is gone with 404, not with the page', async () => {
+    const res = await app.inject({ url: '/assets/Stock-Old1.js' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('id="app"')
   })
 
   it.each(['/api/yunsys.Website/unknown', '/API/x', '/dev/accounts', '/uploads/a.png'])(

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import rateLimit from '@fastify/rate-limit'
 import { accountDevRoutes } from './accounts/dev.ts'
 import { LoginGuard } from './accounts/login-throttle.ts'
@@ -11,6 +10,7 @@ import { ChatRegistry } from './chat/socket.ts'
 import type { Db } from './db/database.ts'
 import { authenticate } from './accounts/auth.ts'
 import { DEFAULT_BODY_LIMIT, installBodyLimits, PICTURE_BODY_LIMIT } from './http/body-limits.ts'
+import { isMissingAsset, serveClientFiles } from './http/client-files.ts'
 import { installCompression } from './http/compression.ts'
 import { installErrorHandler, NOT_FOUND } from './http/envelope.ts'
 import { FairTurns } from './http/fair-turns.ts'
@@ -147,12 +147,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (options.dev) app.register(soundnessDevRoutes, services)
 
   const clientDir = options.serveClientDir
-  if (clientDir) {
-    app.register(fastifyStatic, { root: clientDir, wildcard: true })
-  }
+  if (clientDir) serveClientFiles(app, clientDir)
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD'
-    if (clientDir && isRead && !isServerPath(request.url)) {
+    if (clientDir && isRead && !isServerPath(request.url) && !isMissingAsset(request.url)) {
       // a screen's own address (/home, /stock/detail) opened or reloaded directly
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }

@@ -12,7 +12,10 @@ const server = setupServer(
     const body = (await request.json()) as { code: number; msg: string }
     return HttpResponse.json({ code: body.code, msg: body.msg, data: { echoed: true } })
   }),
-  http.post('*/api/yunsys.test/body', async ({ request }) => HttpResponse.json({ code: 0, msg: '', data: await request.text() })),
+  http.post('*/api/yunsys.test/body', async ({ request }) =>
+    HttpResponse.json({ code: 0, msg: '', data: { text: await request.text(), type: request.headers.get('content-type') } }),
+  ),
+  http.get('*/api/yunsys.test/query', ({ request }) => HttpResponse.json({ code: 0, msg: '', data: new URL(request.url).search })),
   http.post('*/api/yunsys.test/bare', () => HttpResponse.json({ data: 3 })),
   http.post('*/api/yunsys.test/text', () => HttpResponse.text('ok')),
   http.post('*/api/yunsys.test/empty', () => new HttpResponse(null, { status: 204 })),
@@ -47,6 +50,14 @@ describe('ApiClient', () => {
     expect(seen.map((s) => s.auth)).toEqual([null, null, 'Bearer abc'])
   })
 
+  it('sends the token as it stood when the call was made, so a logout can remove it at once', async () => {
+    LocalStore.set('token', 'abc')
+    const sent = ApiClient.post('/api/yunsys.test/echo', { code: 0, msg: '' })
+    LocalStore.remove('token')
+    await sent
+    expect(seen.map((s) => s.auth)).toEqual(['Bearer abc'])
+  })
+
   it('on code 9 removes exactly the session keys, toasts the message, opens the login and still hands over the answer', async () => {
     for (const key of ALL_KEYS) LocalStore.set(key, `v-${key}`)
     const answer = await ApiClient.post('/api/yunsys.test/echo', { code: 9, msg: '登录已失效' })
@@ -75,9 +86,39 @@ describe('ApiClient', () => {
     expect(toasts()).toEqual([])
   })
 
-  it('sends no body when the call gives none, and the object as JSON when it does', async () => {
-    expect((await ApiClient.post('/api/yunsys.test/body'))?.body.data).toBe('')
-    expect((await ApiClient.post('/api/yunsys.test/body', { id: 1 }))?.body.data).toBe('{"id":1}')
+  it('sends no body and no JSON type when the call gives none, and the object as JSON when it does', async () => {
+    expect((await ApiClient.post('/api/yunsys.test/body'))?.body.data).toEqual({ text: '', type: null })
+    expect((await ApiClient.post('/api/yunsys.test/body', { id: 1 }))?.body.data).toEqual({ text: '{"id":1}', type: 'application/json' })
+  })
+
+  it('puts the parameters of a GET into the query, leaving out the absent ones', async () => {
+    const answer = await ApiClient.get('/api/yunsys.test/query', { page: '1', key: 'a b&c', ord: '', shelf: undefined, x: null })
+    expect(answer?.body.data).toBe('?page=1&key=a+b%26c&ord=')
+    expect((await ApiClient.get('/api/yunsys.test/query'))?.body.data).toBe('')
+  })
+
+  describe('an upload that reports its progress', () => {
+    it('reports the share sent, keeps the header rules and hands the answer over', async () => {
+      LocalStore.set('token', 'abc')
+      const ratios: number[] = []
+      const answer = await ApiClient.post('/api/yunsys.test/echo', { code: 20, msg: '已提交' }, { onUploadProgress: (r) => ratios.push(r) })
+      expect(answer).toEqual({ status: 200, body: { code: 20, msg: '已提交', data: { echoed: true } } })
+      expect(seen.map((s) => s.auth)).toEqual(['Bearer abc'])
+      expect(toasts()).toEqual(['已提交'])
+      expect(ratios.every((r) => r >= 0 && r <= 1)).toBe(true)
+    })
+
+    it('ends the session on code 9 as any other call does', async () => {
+      LocalStore.set('token', 't')
+      await ApiClient.post('/api/yunsys.test/echo', { code: 9, msg: '登录已失效' }, { onUploadProgress: () => {} })
+      expect(LocalStore.get('token')).toBeNull()
+      expect(openLogin).toHaveBeenCalledTimes(1)
+    })
+
+    it.each(['fail', 'down'])('gives no answer when the transport fails (%s)', async (what) => {
+      expect(await ApiClient.post(`/api/yunsys.test/${what}`, { a: 1 }, { onUploadProgress: () => {} })).toBeUndefined()
+      expect(toasts()).toEqual([])
+    })
   })
 
   it.each([

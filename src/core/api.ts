@@ -1,4 +1,3 @@
-import axios, { type AxiosRequestConfig } from 'axios'
 import { CODE_NOTICE, CODE_SESSION_END, type ApiResponse } from '@contract/envelope'
 import { config } from './config'
 import { LocalStore } from './local-store'
@@ -22,54 +21,132 @@ export function onSessionEnd(open: () => void): void {
   openLogin = open
 }
 
-const http = axios.create({ headers: { 'Content-Type': 'application/json' } })
-
-// synchronous: the header is the token as it stood when the call was made, so a logout can send its request
-// and remove the token at once
-http.interceptors.request.use(
-  (req) => {
-    req.baseURL = config.apiBase
-    const token = LocalStore.get('token')
-    // no header at all without a token: never a bare "Bearer "
-    if (token) req.headers.set('Authorization', `Bearer ${token}`)
-    else req.headers.delete('Authorization')
-    return req
-  },
-  undefined,
-  { synchronous: true },
-)
-
 function isEnvelope(body: unknown): body is ApiResponse<unknown> {
   return !!body && typeof body === 'object' && 'code' in body
 }
 
-http.interceptors.response.use((res) => {
-  const body = res.data
-  if (isEnvelope(body)) {
-    if (Number(body.code) === CODE_SESSION_END) {
-      endSession()
-      toast({ msg: body.msg })
-      openLogin()
-    } else if (Number(body.code) === CODE_NOTICE) {
-      toast({ msg: body.msg })
+/** What a transport brings back: the status and the body as text; it throws when nothing came back. */
+interface RawAnswer {
+  status: number
+  text: string
+}
+
+interface Request {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string | Blob
+}
+
+function address(path: string, params?: Record<string, unknown>): string {
+  const url = /^[a-z][a-z\d+.-]*:\/\//i.test(path) ? path : config.apiBase + (path.startsWith('/') ? path : `/${path}`)
+  const query = new URLSearchParams()
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value !== undefined && value !== null) query.append(key, String(value))
+  }
+  const text = query.toString()
+  return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url
+}
+
+async function viaFetch(req: Request): Promise<RawAnswer> {
+  const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body })
+  return { status: res.status, text: await res.text() }
+}
+
+// fetch cannot report how much of a body has gone out over HTTP/1.1, so an upload that shows its progress
+// goes through XMLHttpRequest
+function viaXhr(req: Request, progress: (ratio: number) => void): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(req.method, req.url)
+    for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value)
+    xhr.upload.onprogress = (e) => progress(e.lengthComputable && e.total ? e.loaded / e.total : 0)
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+    xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new Error('network error'))
+    xhr.send(req.body ?? null)
+  })
+}
+
+// a body that is not JSON reaches the screen as its text, an empty one as the empty text
+function parse(text: string): unknown {
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function afterAnswer(body: unknown): void {
+  if (!isEnvelope(body)) return
+  if (Number(body.code) === CODE_SESSION_END) {
+    endSession()
+    toast({ msg: body.msg })
+    openLogin()
+  } else if (Number(body.code) === CODE_NOTICE) {
+    toast({ msg: body.msg })
+  }
+}
+
+// the requests on their way, so that work meant for later can wait until the first screen has its data
+let inFlight = 0
+let idleWaiters: (() => void)[] = []
+
+/** Resolves once no request of the client is on its way (at once when none is). */
+export function whenNoRequestInFlight(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))
+}
+
+async function send<T>(
+  method: Request['method'],
+  path: string,
+  options: { params?: Record<string, unknown>; body?: object | Blob; progress?: (ratio: number) => void },
+): Promise<ApiAnswer<T> | undefined> {
+  inFlight++
+  try {
+    return await exchange<T>(method, path, options)
+  } finally {
+    if (--inFlight === 0) {
+      const waiters = idleWaiters
+      idleWaiters = []
+      for (const resolve of waiters) resolve()
     }
   }
-  return res
-})
+}
 
-async function send<T>(request: AxiosRequestConfig): Promise<ApiAnswer<T> | undefined> {
+async function exchange<T>(
+  method: Request['method'],
+  path: string,
+  options: { params?: Record<string, unknown>; body?: object | Blob; progress?: (ratio: number) => void },
+): Promise<ApiAnswer<T> | undefined> {
+  const headers: Record<string, string> = {}
+  const token = LocalStore.get('token')
+  // no header at all without a token: never a bare "Bearer "
+  if (token) headers.Authorization = `Bearer ${token}`
+  let body: string | Blob | undefined
+  if (options.body !== undefined) {
+    body = options.body instanceof Blob ? options.body : JSON.stringify(options.body)
+    headers['Content-Type'] = 'application/json'
+  }
+  const req: Request = { method, url: address(path, options.params), headers, body }
+  let raw: RawAnswer
   try {
-    const res = await http.request<ApiResponse<T>>(request)
-    // a 2xx answer reaches the screen whatever its body: the screen's own rule decides (a missing code is a
-    // refusal); only a null body becomes an empty object, so reading its fields cannot throw
-    if (!isEnvelope(res.data)) console.warn('[api] answer without an envelope', request.url, res.status)
-    return { status: res.status, body: (res.data ?? {}) as ApiResponse<T> }
+    raw = options.progress ? await viaXhr(req, options.progress) : await viaFetch(req)
   } catch (error) {
-    // transport failures and non-2xx statuses: the screen takes its failure path, nothing is shown here
-    const status = axios.isAxiosError(error) ? error.response?.status : undefined
-    console.warn('[api] no answer', request.method, request.url, status ?? (error as Error)?.message)
+    // transport failures: the screen takes its failure path, nothing is shown here
+    console.warn('[api] no answer', method, path, (error as Error)?.message)
     return undefined
   }
+  if (raw.status < 200 || raw.status > 299) {
+    console.warn('[api] no answer', method, path, raw.status)
+    return undefined
+  }
+  const parsed = parse(raw.text)
+  afterAnswer(parsed)
+  // a 2xx answer reaches the screen whatever its body: the screen's own rule decides (a missing code is a
+  // refusal); only a null body becomes an empty object, so reading its fields cannot throw
+  if (!isEnvelope(parsed)) console.warn('[api] answer without an envelope', path, raw.status)
+  return { status: raw.status, body: (parsed ?? {}) as ApiResponse<T> }
 }
 
 export interface PostOptions {
@@ -81,16 +158,10 @@ export interface PostOptions {
 export const ApiClient = {
   /** `body` is an object sent as JSON, or a JSON text already built in pieces (a Blob) for large uploads; without one the request has no body. */
   post<T = unknown>(path: string, body?: object | Blob, options: PostOptions = {}): Promise<ApiAnswer<T> | undefined> {
-    const progress = options.onUploadProgress
-    return send<T>({
-      method: 'POST',
-      url: path,
-      data: body,
-      onUploadProgress: progress ? (e) => progress(e.total ? e.loaded / e.total : (e.progress ?? 0)) : undefined,
-    })
+    return send<T>('POST', path, { body, progress: options.onUploadProgress })
   },
   get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<ApiAnswer<T> | undefined> {
-    return send<T>({ method: 'GET', url: path, params })
+    return send<T>('GET', path, { params })
   },
 }
 
