@@ -6,6 +6,8 @@
 // made-up items) so the figures are the client's.
 //
 // Variants, measured one after the other in one run:
+//   floor    a scroller as tall as the list with nothing to draw: what this machine gives any page under
+//            its current load (other work on it shows here first)
 //   spacers  the window of the cards near the viewport between two spacers, moved in chunks (the list before
 //            its pool of cards; `window.__varnopStockWindow = 'spacers'` selects it)
 //   pool     the list as it ships: a fixed pool of cards moved by a transform
@@ -16,7 +18,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import { startApp, loggedInPage } from './lib.mjs'
 
 const TOTAL = Number(process.argv[2] || 2000)
-const VARIANTS = (process.env.BENCH_VARIANTS || 'spacers,pool').split(',')
+const VARIANTS = (process.env.BENCH_VARIANTS || 'floor,spacers,pool').split(',')
 const PROFILE = process.env.BENCH_PROFILE === '1'
 const PORT = Number(process.env.BENCH_PORT || 20494)
 const PS = 20
@@ -143,13 +145,17 @@ async function touchFlicks(cdp, { speed, distance, flicks, down, betweenMs }) {
   const sign = down ? -1 : 1
   for (let f = 0; f < flicks; f++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+    // the moves go out every 8 ms without waiting for each answer: waiting would pace the finger by the
+    // round trip and hand the page a move every second or third frame
+    const moves = []
     const t0 = performance.now()
     for (;;) {
       await sleep(8)
       const dy = Math.min(distance, (speed * (performance.now() - t0)) / 1000)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + sign * dy }] })
+      moves.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + sign * dy }] }))
       if (dy >= distance) break
     }
+    await Promise.all(moves)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await sleep(betweenMs)
   }
