@@ -1,18 +1,33 @@
-// The stock list with 2,000 loaded items in headless Chromium at 4 × CPU throttling: p95 frame time while
-// scrolling, the time to append one page of 20, the scroll-restore error after list → detail → back, and the
-// requests sent on the way back. Pages are served by a route here (2,000 made-up items) so the figures are
-// the client's. Run by hand: `node bench/stock-scroll.mjs`.
+// The stock list with 2,000 loaded items in headless Chromium at 4 × CPU throttling, flung as a finger and a
+// wheel do: touch flicks at about 2,200 px/s (touch events through the browser's protocol, released into the
+// browser's own fling) and a wheel at 6,000 px/s. It prints the frame times while the list moves, the blank
+// frames (a part of the viewport with no card), the time to append one page of 20, the scroll-restore error
+// after list → detail → back and the requests sent on the way back. Pages are served by a route here (2,000
+// made-up items) so the figures are the client's.
+//
+// Variants, measured one after the other in one run:
+//   floor    a scroller as tall as the list with nothing to draw: what this machine gives any page under
+//            its current load (other work on it shows here first)
+//   spacers  the window of the cards near the viewport between two spacers, moved in chunks (the list before
+//            its pool of cards; `window.__varnopStockWindow = 'spacers'` selects it)
+//   pool     the list as it ships: a fixed pool of cards moved by a transform
+//   plain    every card drawn (only on request: BENCH_VARIANTS=plain,spacers,pool)
+// Run by hand: `npm run bench:stock` (BENCH_PORT chooses the ports, BENCH_PROFILE=1 prints where the moving
+// frames spend their main-thread time).
 import { crc32, deflateSync } from 'node:zlib'
 import { startApp, loggedInPage } from './lib.mjs'
 
 const TOTAL = Number(process.argv[2] || 2000)
-// `BENCH_VARIANTS=windowed` measures one variant; `BENCH_PROFILE=1` prints where the scrolling frames spend
-// their main-thread time (CPU profile, self time per function)
-const VARIANTS = (process.env.BENCH_VARIANTS || 'plain,windowed').split(',')
+const VARIANTS = (process.env.BENCH_VARIANTS || 'floor,spacers,pool').split(',')
 const PROFILE = process.env.BENCH_PROFILE === '1'
 const PORT = Number(process.env.BENCH_PORT || 20494)
 const PS = 20
+const TOUCH_SPEED = 2200
+const WHEEL_SPEED = 6000
+/** a frame of a 60 Hz screen, with the rounding of the frame clock */
+const FRAME = 16.8
 const step = (what) => console.error(`[${new Date().toISOString().slice(11, 19)}] ${what}`)
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
 /** A plain-colour 96 × 96 PNG, as a thumbnail of a listed product. */
 function png([r, g, b]) {
@@ -53,15 +68,114 @@ function item(i, base) {
 }
 
 function percentile(values, p) {
+  if (!values.length) return NaN
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+const fmt = (n) => (Number.isFinite(n) ? n.toFixed(1) : '-')
+
+/**
+ * Installed in the page before a gesture: every animation frame's time and the list's offset, and for every
+ * frame in which the list scrolled, whether the drawn cards cover the viewport. The check runs in an
+ * animation frame asked for by a scroll listener added after the list's own, so it sees the cards the list
+ * drew for that frame, as they are painted.
+ */
+function recordFrames() {
+  const list = document.querySelector('.stock-list')
+  const rec = { times: [], tops: [], checks: 0, blank: [], stop: false }
+  window.__frames = rec
+  const tick = (now) => {
+    rec.times.push(now)
+    rec.tops.push(list.scrollTop)
+    if (!rec.stop) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+  // the gap between two cards is 8 px; more than that uncovered is a hole the user sees
+  const TOLERANCE = 10
+  let asked = false
+  const check = () => {
+    asked = false
+    // the list's two ends have padding, the end text and the refresh head: only the run between them is checked
+    if (list.dataset.static !== undefined || list.scrollTop < 2000 || list.scrollTop + list.clientHeight > list.scrollHeight - 2000) return
+    rec.checks++
+    const view = list.getBoundingClientRect()
+    const rects = [...list.querySelectorAll('.product-card')]
+      .map((card) => card.getBoundingClientRect())
+      .filter((r) => r.bottom > view.top && r.top < view.bottom)
+      .sort((a, b) => a.top - b.top)
+    let edge = view.top
+    for (const r of rects) {
+      if (r.top > edge + TOLERANCE) break
+      edge = Math.max(edge, r.bottom)
+    }
+    if (edge < view.bottom - TOLERANCE) rec.blank.push(Math.round(view.bottom - edge))
+  }
+  rec.onScroll = () => {
+    if (asked || rec.stop) return
+    asked = true
+    requestAnimationFrame(check)
+  }
+  list.addEventListener('scroll', rec.onScroll, { passive: true })
+}
+
+/** Ends the recording and answers the frames in which the list moved. */
+function stopRecording() {
+  const rec = window.__frames
+  rec.stop = true
+  document.querySelector('.stock-list').removeEventListener('scroll', rec.onScroll)
+  const frames = []
+  let moved = 0
+  for (let k = 1; k < rec.times.length; k++) {
+    const dy = Math.abs(rec.tops[k] - rec.tops[k - 1])
+    if (dy === 0) continue
+    frames.push(rec.times[k] - rec.times[k - 1])
+    moved += dy
+  }
+  return { frames, moved, checks: rec.checks, blank: rec.blank }
+}
+
+/**
+ * Touch flicks through the browser's protocol: the finger comes down, moves `distance` px at `speed` px/s
+ * (the position follows the clock, whatever the pace at which the events get through), lifts, and the list
+ * flings on by itself until the next flick catches it, as a thumb going through a long list does.
+ */
+async function touchFlicks(cdp, { speed, distance, flicks, down, betweenMs }) {
+  const x = 187
+  const from = down ? 680 : 220
+  const sign = down ? -1 : 1
+  for (let f = 0; f < flicks; f++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+    // the moves go out every 8 ms without waiting for each answer: waiting would pace the finger by the
+    // round trip and hand the page a move every second or third frame
+    const moves = []
+    const t0 = performance.now()
+    for (;;) {
+      await sleep(8)
+      const dy = Math.min(distance, (speed * (performance.now() - t0)) / 1000)
+      moves.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + sign * dy }] }))
+      if (dy >= distance) break
+    }
+    await Promise.all(moves)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await sleep(betweenMs)
+  }
+}
+
+/** A wheel (or a trackpad) moving the list `distance` px at `speed` px/s, as the browser synthesises it. */
+async function wheel(cdp, { speed, distance, down }) {
+  await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 450, yDistance: down ? -distance : distance, speed, gestureSourceType: 'mouse' })
 }
 
 step('building and starting')
 const app = await startApp({ port: PORT, chatPort: PORT + 2 })
+const results = []
+
 async function measure(variant) {
   const { browser, page } = await loggedInPage(app)
-  await page.addInitScript((plain) => (window.__varnopPlainList = plain), variant === 'plain')
+  await page.addInitScript((variant) => {
+    if (variant === 'plain') window.__varnopPlainList = true
+    if (variant === 'spacers') window.__varnopStockWindow = 'spacers'
+  }, variant)
   page.on('crash', () => step('the page crashed'))
 
   let apiRequests = []
@@ -90,11 +204,18 @@ async function measure(variant) {
   // routing turns the browser's cache off; the app runs with it on, so a redrawn card finds its thumbnail there
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
-  await page.goto(`${app.base}/stock`)
-  await page.locator('.product-card').first().waitFor()
+  if (variant === 'floor') {
+    // a scroller as tall as the list with nothing to draw: what the machine gives any page under its load
+    await page.setContent(
+      `<div class="stock-list" data-static style="height:700px;margin-top:56px;overflow-y:auto"><div style="height:${TOTAL * 114}px;background:repeating-linear-gradient(#fff 0 106px,#f5f5f5 106px 114px)"></div></div>`,
+    )
+  } else {
+    await page.goto(`${app.base}/stock`)
+    await page.locator('.product-card').first().waitFor()
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
-  // loaded items, not cards drawn: the windowed list draws only what is near the viewport
+  // loaded items, not cards drawn: the list draws only what is near the viewport
   const count = () => page.locator('.stock-list').evaluate((el) => Number(el.dataset.loaded))
 
   /** Scrolls to the end and answers the time from the page's arrival to its 20 cards painted. */
@@ -114,81 +235,75 @@ async function measure(variant) {
 
   step(`${variant}: loading ${TOTAL} items`)
   const appendTimes = []
-  while ((await count()) < TOTAL) {
+  while (variant !== 'floor' && (await count()) < TOTAL) {
     const t = await appendOne()
     const n = await count()
     if (n > TOTAL - 10 * PS) appendTimes.push(t)
-    if (n % 400 === 0) step(`${n} cards, last append ${t.toFixed(1)} ms`)
+    if (n % 500 === 0) step(`${n} items, last append ${t.toFixed(1)} ms`)
   }
-  step(`${await count()} cards`)
 
-  step(`${variant}: scrolling`)
-  if (PROFILE) {
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-    await cdp.send('Profiler.start')
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
-  }
-  // the list moves 40 px a frame, as under a steady finger, for 600 frames; each frame's time is the gap
-  // between two animation frames, so a frame that has to lay out or render more shows up as a longer gap
-  const { frameTimes, moved, scrolled } = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const list = document.querySelector('.stock-list')
-        list.scrollTop = 0
-        const frames = []
-        // whether the previous frame changed which cards are drawn
-        const moved = []
-        let last
-        let first = list.querySelector('.product-card')
-        const tick = (now) => {
-          if (last !== undefined) frames.push(now - last)
-          last = now
-          const card = list.querySelector('.product-card')
-          if (last !== undefined) moved.push(card !== first)
-          first = card
-          if (frames.length >= 600) return resolve({ frameTimes: frames, moved: moved.slice(1), scrolled: list.scrollTop })
-          list.scrollTop += 40
-          requestAnimationFrame(tick)
-        }
-        requestAnimationFrame(tick)
-      }),
-  )
-
-  if (PROFILE) {
-    const trace = JSON.parse((await browser.stopTracing()).toString())
-    const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-    const total = new Map()
-    for (const e of trace.traceEvents) {
-      if (e.ph !== 'X' || !main || e.tid !== main.tid || e.pid !== main.pid) continue
-      const t = total.get(e.name) || [0, 0]
-      total.set(e.name, [t[0] + (e.dur || 0) / 1000, t[1] + 1])
+  const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))))
+  const gestures = [
+    ['touch', `touch flicks at ${TOUCH_SPEED} px/s`, (down) => touchFlicks(cdp, { speed: TOUCH_SPEED, distance: 440, flicks: 12, down, betweenMs: 300 })],
+    ['wheel', `wheel at ${WHEEL_SPEED} px/s`, (down) => wheel(cdp, { speed: WHEEL_SPEED, distance: 24_000, down })],
+  ]
+  const outcome = { variant, gestures: {} }
+  for (const [key, title, run] of gestures) {
+    step(`${variant}: ${title}`)
+    if (PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
     }
-    console.log(`\n${variant}: main-thread trace events while scrolling (total ms, count)`)
-    for (const [name, [ms, n]] of [...total].sort((a, b) => b[1][0] - a[1][0]).slice(0, 20)) console.log(`${ms.toFixed(1).padStart(8)}  ${String(n).padStart(5)}  ${name}`)
-    const { profile } = await cdp.send('Profiler.stop')
-    const self = new Map()
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-    const dt = profile.timeDeltas
-    profile.samples.forEach((id, k) => {
-      const f = byId.get(id).callFrame
-      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
-      self.set(name, (self.get(name) || 0) + (dt[k] || 0) / 1000)
-    })
-    console.log(`\n${variant}: self time while scrolling (ms)`)
-    for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(1).padStart(8)}  ${name}`)
+    const all = { frames: [], moved: 0, checks: 0, blank: [], ms: 0 }
+    // down from a fifth of the list, then back up
+    await page.locator('.stock-list').evaluate((el) => (el.scrollTop = Math.round(el.scrollHeight / 5)))
+    for (const down of [true, false]) {
+      await settle()
+      await page.evaluate(recordFrames)
+      const t0 = Date.now()
+      await run(down)
+      // the fling of the last flick runs out
+      for (;;) {
+        const still = await page.evaluate(
+          () =>
+            new Promise((r) => {
+              const list = document.querySelector('.stock-list')
+              const top = list.scrollTop
+              setTimeout(() => r(list.scrollTop === top), 200)
+            }),
+        )
+        if (still) break
+      }
+      all.ms += Date.now() - t0
+      const part = await page.evaluate(stopRecording)
+      all.frames.push(...part.frames)
+      all.moved += part.moved
+      all.checks += part.checks
+      all.blank.push(...part.blank)
+    }
+    if (PROFILE) await printProfile(variant, title, browser, cdp)
+    const movingMs = all.frames.reduce((a, b) => a + b, 0)
+    outcome.gestures[key] = { ...all, speed: (all.moved / movingMs) * 1000 }
   }
 
-  step('list → detail → back')
+  if (variant === 'floor') {
+    await browser.close()
+    return outcome
+  }
+  step(`${variant}: list → detail → back`)
   const offset = await page.locator('.stock-list').evaluate((el) => {
     el.scrollTop = Math.round(el.scrollHeight * 0.6)
     return el.scrollTop
   })
-  // the window draws the cards at the new offset on the next frames; clicking before would scroll a far card into view
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  // the list draws the cards at the new offset on the next frames; clicking before would scroll a far card into view
+  await settle()
   const index = await page.evaluate(() => {
     const top = document.querySelector('.stock-list').getBoundingClientRect().top
-    return [...document.querySelectorAll('.product-card')].findIndex((c) => c.getBoundingClientRect().top >= top)
+    const cards = [...document.querySelectorAll('.product-card')]
+    const inView = cards.filter((c) => c.getBoundingClientRect().top >= top).sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0]
+    return cards.indexOf(inView)
   })
   await page.locator('.product-card').nth(index).click()
   await page.locator('.detail .row').first().waitFor()
@@ -199,27 +314,73 @@ async function measure(variant) {
   const restored = await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(document.querySelector('.stock-list').scrollTop)))),
   )
-  const backMs = Date.now() - backAt
-  const sentBack = [...apiRequests]
-
-  const fmt = (n) => n.toFixed(1)
-  console.log(`\n${variant}: every card drawn` .replace(/^\nwindowed: every card drawn/, '\nwindowed: only the cards near the viewport drawn'))
-  console.log(`items loaded: ${await count()} (pages of ${PS}), CPU throttling 4×, viewport 375×812 @2x`)
-  console.log(`scroll: ${frameTimes.length} frames over ${scrolled} px scrolled; p50 ${fmt(percentile(frameTimes, 50))} ms, p95 ${fmt(percentile(frameTimes, 95))} ms, max ${fmt(Math.max(...frameTimes))} ms`)
-  const long = frameTimes.map((t, k) => [t, moved[k]]).filter(([t]) => t > 20)
-  if (PROFILE) {
-    const changes = moved.flatMap((m, k) => (m ? [k] : []))
-    const offsets = frameTimes.flatMap((t, k) => (t > 20 ? [Math.min(...changes.map((c) => k - c).filter((d) => d >= -6 && d <= 6).concat(99))] : []))
-    console.log(`long frames, offset from the nearest change: ${offsets.join(' ')}`)
-  }
-  const near = frameTimes.filter((t, k) => t > 20 && !moved[k] && moved.slice(Math.max(0, k - 4), k).some(Boolean)).length
-  console.log(`frames over 20 ms: ${long.length}; ${long.filter(([, m]) => m).length} with the drawn cards changing, ${near} in the 4 frames after (${moved.filter(Boolean).length} changes)`)
-  console.log(`append one page of 20 (last 10 pages, answer to painted): median ${fmt(percentile(appendTimes, 50))} ms, max ${fmt(Math.max(...appendTimes))} ms`)
-  console.log(`restore: left at ${offset} px, back at ${restored} px, error ${Math.abs(restored - offset)} px (back in ${backMs} ms)`)
-  console.log(`requests on the way back: ${sentBack.length}${sentBack.length ? ` (${sentBack.join(', ')})` : ''}`)
+  outcome.backMs = Date.now() - backAt
+  outcome.sentBack = [...apiRequests]
+  outcome.offset = offset
+  outcome.restored = restored
+  outcome.appendTimes = appendTimes
+  outcome.loaded = await count()
+  outcome.cards = await page.locator('.product-card').count()
   await browser.close()
+  return outcome
 }
 
-for (const variant of VARIANTS) await measure(variant)
+async function printProfile(variant, title, browser, cdp) {
+  const trace = JSON.parse((await browser.stopTracing()).toString())
+  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const total = new Map()
+  for (const e of trace.traceEvents) {
+    if (e.ph !== 'X' || !main || e.tid !== main.tid || e.pid !== main.pid) continue
+    // events by their type: a scroll, a wheel and a touch move cost differently
+    const name = e.name === 'EventDispatch' ? `EventDispatch ${e.args?.data?.type}` : e.name
+    const t = total.get(name) || [0, 0]
+    total.set(name, [t[0] + (e.dur || 0) / 1000, t[1] + 1])
+  }
+  console.log(`\n${variant}, ${title}: main-thread trace events (total ms, count)`)
+  for (const [name, [ms, n]] of [...total].sort((a, b) => b[1][0] - a[1][0]).slice(0, 24)) console.log(`${ms.toFixed(1).padStart(8)}  ${String(n).padStart(5)}  ${name}`)
+  const { profile } = await cdp.send('Profiler.stop')
+  const self = new Map()
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  profile.samples.forEach((id, k) => {
+    const f = byId.get(id).callFrame
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+    self.set(name, (self.get(name) || 0) + (profile.timeDeltas[k] || 0) / 1000)
+  })
+  console.log(`\n${variant}, ${title}: self time (ms)`)
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`${ms.toFixed(1).padStart(8)}  ${name}`)
+}
+
+for (const variant of VARIANTS) results.push(await measure(variant))
 app.stop()
+
+const TITLES = { floor: 'a scroller with nothing to draw (the floor of this machine now)', plain: 'every card drawn', spacers: 'window between spacers (before)', pool: 'pool of cards moved by a transform' }
+console.log(`\nstock list, ${TOTAL} items loaded (pages of ${PS}), CPU throttling 4×, viewport 375×812 @2x, frames while the list moves`)
+for (const r of results) {
+  console.log(`\n${r.variant}: ${TITLES[r.variant]}${r.cards === undefined ? '' : ` (${r.cards} cards in the page)`}`)
+  for (const [key, g] of Object.entries(r.gestures)) {
+    const over = g.frames.filter((t) => t > FRAME).length
+    console.log(
+      `  ${key.padEnd(5)} ${String(Math.round(g.speed)).padStart(5)} px/s over ${Math.round(g.moved)} px: ${g.frames.length} frames, p50 ${fmt(percentile(g.frames, 50))} ms, ` +
+        `p95 ${fmt(percentile(g.frames, 95))} ms, max ${fmt(Math.max(...g.frames))} ms, over ${FRAME} ms ${over}; blank ${g.blank.length} of ${g.checks}` +
+        (g.blank.length ? ` (uncovered up to ${Math.max(...g.blank)} px)` : ''),
+    )
+  }
+  if (r.variant === 'floor') continue
+  console.log(`  append one page of 20 (last 10 pages, answer to painted): median ${fmt(percentile(r.appendTimes, 50))} ms, max ${fmt(Math.max(...r.appendTimes))} ms`)
+  console.log(`  restore: left at ${r.offset} px, back at ${r.restored} px, error ${Math.abs(r.restored - r.offset)} px (back in ${r.backMs} ms)`)
+  console.log(`  requests on the way back: ${r.sentBack.length}${r.sentBack.length ? ` (${r.sentBack.join(', ')})` : ''}`)
+}
+if (results.length > 1) {
+  console.log('\n| | ' + results.map((r) => r.variant).join(' | ') + ' |')
+  console.log('|---|' + results.map(() => '---').join('|') + '|')
+  const row = (name, f) => console.log(`| ${name} | ${results.map(f).join(' | ')} |`)
+  for (const key of ['touch', 'wheel']) {
+    row(`${key}: speed px/s`, (r) => Math.round(r.gestures[key].speed))
+    row(`${key}: p95 frame ms`, (r) => fmt(percentile(r.gestures[key].frames, 95)))
+    row(`${key}: frames over ${FRAME} ms`, (r) => `${r.gestures[key].frames.filter((t) => t > FRAME).length} of ${r.gestures[key].frames.length}`)
+    row(`${key}: blank frames`, (r) => `${r.gestures[key].blank.length} of ${r.gestures[key].checks}`)
+  }
+  row('restore error px', (r) => (r.variant === 'floor' ? '' : Math.abs(r.restored - r.offset)))
+  row('append median ms', (r) => (r.variant === 'floor' ? '' : fmt(percentile(r.appendTimes, 50))))
+}
 process.exit(0)

@@ -20,3 +20,39 @@ export function listWindow(count: number, itemHeight: number, scrollTop: number,
   const end = Math.min(count, Math.max(start, Math.ceil((last + overscan) / chunk) * chunk))
   return { start, end }
 }
+
+/** Cards kept drawn beyond each edge of the viewport by the pool: the frames a fast fling runs ahead. */
+export const POOL_OVERSCAN = 4
+
+/**
+ * A fixed pool of card slots over a list of equally tall cards. Slot `k` always holds the item whose index is
+ * `k` modulo the pool's size, so a window that moves by one card hands one slot a new item and leaves every
+ * other slot as it is: nothing is created or destroyed while the list scrolls.
+ */
+export interface CardPool {
+  /** the first index shown */
+  start: number
+  /** slot k shows `indices[k]`; there are as many slots as the list has items, up to the pool's size */
+  indices: number[]
+}
+
+/** Slots enough for the viewport, a card cut at each edge and `overscan` cards on each side. */
+export function poolSize(itemHeight: number, viewport: number, overscan = POOL_OVERSCAN): number {
+  if (!(itemHeight > 0)) return Infinity
+  return Math.ceil(Math.max(0, viewport) / itemHeight) + 1 + 2 * overscan
+}
+
+/** The first item the pool shows at `scrollTop`: `overscan` above the first visible one, kept inside the list. */
+export function poolStart(count: number, itemHeight: number, scrollTop: number, size: number, overscan = POOL_OVERSCAN): number {
+  if (!(itemHeight > 0) || count <= size) return 0
+  const first = Math.floor(Math.max(0, scrollTop) / itemHeight)
+  return Math.min(count - size, Math.max(0, first - overscan))
+}
+
+/** Which item each slot shows for a pool of `size` slots starting at `start`. Without a size every item has its own slot. */
+export function cardPool(count: number, start: number, size: number): CardPool {
+  const n = Math.min(count, size)
+  const indices = new Array<number>(n)
+  for (let k = 0; k < n; k++) indices[k] = start + ((((k - start) % n) + n) % n)
+  return { start, indices }
+}
