@@ -180,3 +180,26 @@ test('the check session keeps its search, shelf pill and tabs in place while its
   const after = await Promise.all(still.map(async (s) => (await page.locator(s).boundingBox())!.y))
   expect(after).toEqual(before)
 })
+
+test('the stock list after a failed first page: the whole list area pulls to refresh, and the retry line loads it', async ({ page, request }) => {
+  const account = await freshAccount(request)
+  let fail = true
+  await page.route(/storage\/items(\?|$)/i, (route) => (fail ? route.abort('connectionreset') : route.continue()))
+  await logInAs(page, account.supplier.mobile, account.password)
+  await page.goto('/stock')
+  await expect(retry(page)).toBeVisible()
+  const track = (await page.locator('.van-pull-refresh__track:visible').boundingBox())!
+  // the tab bar sits under the list
+  const tabBar = (await page.locator('.van-tabbar').boundingBox())!
+  expect(track.y + track.height).toBeGreaterThanOrEqual(tabBar.y - 1)
+
+  // a pull that fails again keeps the retry line and never says "刷新成功"
+  await pullFrom(page, 500)
+  await expect(retry(page)).toBeVisible()
+  await expect(pullHead(page)).not.toContainText('刷新成功')
+
+  fail = false
+  await retry(page).tap()
+  await expect(retry(page)).toHaveCount(0)
+  await expect(page.locator('.stock-list')).not.toHaveAttribute('data-loaded', '0')
+})
