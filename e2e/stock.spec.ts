@@ -207,3 +207,18 @@ test('a favourite marked in the list shows in the my page\u2019s favourites sect
   await expect(favourite).toHaveCount(1)
   await expect(favourite).toBeVisible()
 })
+
+test('condition chips wear one palette on the list and on the product detail', async ({ page, request }) => {
+  await openStock(page, request)
+  const palette = (root: ReturnType<Page['locator']>) =>
+    root.locator('.chip.orange, .chip.teal').evaluateAll((chips) =>
+      Object.fromEntries(chips.map((c) => [c.classList.contains('orange') ? 'orange' : 'teal', [getComputedStyle(c).color, getComputedStyle(c).backgroundColor]])),
+    )
+  // a product whose condition holds words of both tones
+  const card = cards(page).filter({ has: page.locator('.chip.orange') }).filter({ has: page.locator('.chip.teal') }).first()
+  const expected = { orange: ['rgb(255, 138, 92)', 'rgb(255, 240, 228)'], teal: ['rgb(75, 212, 205)', 'rgb(223, 255, 251)'] }
+  expect(await palette(card)).toEqual(expected)
+  await card.click()
+  await expect(page.locator('.detail .condition-chips')).toBeVisible()
+  expect(await palette(page.locator('.detail .condition-chips'))).toEqual(expected)
+})
