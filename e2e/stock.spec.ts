@@ -222,3 +222,27 @@ test('condition chips wear one palette on the list and on the product detail', a
   await expect(page.locator('.detail .condition-chips')).toBeVisible()
   expect(await palette(page.locator('.detail .condition-chips'))).toEqual(expected)
 })
+
+test('the detail of another product shows it coming, never the product before nor "no pictures"', async ({ page, request }) => {
+  await openStock(page, request)
+  await cards(page).nth(0).click()
+  await expect(page.locator('.detail .row').first()).toBeVisible()
+  const first = await page.locator('.detail .row').allTextContents()
+  await page.goBack()
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/getproductbyid*', async (route) => {
+    await gate
+    await route.continue()
+  })
+  await cards(page).nth(1).click()
+  const tab = page.getByRole('tabpanel').first()
+  await expect(tab.getByRole('status')).toHaveText('加载中...')
+  await expect(page.getByText('用户暂未图片')).toHaveCount(0)
+  await expect(page.locator('.detail .row')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '分享' })).toBeDisabled()
+  release()
+  await expect(tab.getByRole('status')).toHaveCount(0)
+  await expect(page.locator('.detail .row').first()).toBeVisible()
+  expect(await page.locator('.detail .row').allTextContents()).not.toEqual(first)
+})
