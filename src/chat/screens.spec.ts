@@ -430,6 +430,17 @@ describe('buyer requests', () => {
     state: 0,
   }
 
+  it('shows the request coming, with no quantity to type nor pictures to add before it is there', async () => {
+    answers.appreicinfo = () => ({ code: 0, msg: '', data: info })
+    script('appreicinfo', 'hold')
+    const { w } = await open(FeedbackDetail, '/feedback_detail?id=2&type=2')
+    expect(w.find('[role=status]').text()).toBe('加载中...')
+    expect(w.find('input').exists()).toBe(false)
+    held.shift()!()
+    await settle()
+    expect((w.find('input[aria-label="最新数量"]').element as HTMLInputElement).value).toBe('3')
+  })
+
   it('sends nothing while the request has not loaded', async () => {
     script('appreicinfo', 'down')
     const { w } = await open(FeedbackDetail, '/feedback_detail?id=2&type=2')
