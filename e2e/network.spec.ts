@@ -25,30 +25,6 @@ function coveredByBanner(page: Page): Promise<string[]> {
   })
 }
 
-test('a thin banner shows while the device is offline; the screen reports its own failure as before', async ({ page, context, request }) => {
-  const account = await freshAccount(request)
-  await logInAs(page, account.supplier.mobile, account.password)
-  await page.goto('/tofulldetailnew')
-  const banner = page.locator('.offline-banner')
-  await expect(page.locator('.stock-in[data-draft=checked]')).toBeAttached()
-  await expect(banner).toHaveCount(0)
-
-  await context.setOffline(true)
-  await expect(banner).toHaveText('网络已断开，请检查网络设置')
-  // at the top of the screen, where the navigation bar moved down to make room for it
-  const bar = await page.locator('.van-nav-bar').boundingBox()
-  const box = await banner.boundingBox()
-  expect(box && bar && [box.y, Math.abs(bar.y - (box.y + box.height)) < 1]).toEqual([0, true])
-  expect(await coveredByBanner(page)).toEqual([])
-  await page.locator('.picture-row input[type=file]').setInputFiles(pngFiles(1))
-  await page.getByPlaceholder('请输入数量').fill('1')
-  await page.getByRole('button', { name: '提交' }).click()
-  await expect(toasts(page).last()).toHaveText(SERVER_ERROR)
-
-  await context.setOffline(false)
-  await expect(banner).toHaveCount(0)
-})
-
 for (const inHost of [false, true]) {
   test(`the offline banner covers nothing on any kind of screen${inHost ? ' inside the native host' : ''}: a tab bar screen, a list head, a navigation bar, a carousel`, async ({ page, context, request }) => {
     const account = await freshAccount(request)
@@ -77,3 +53,27 @@ for (const inHost of [false, true]) {
     }
   })
 }
+
+test('a thin banner shows while the device is offline; the screen reports its own failure as before', async ({ page, context, request }) => {
+  const account = await freshAccount(request)
+  await logInAs(page, account.supplier.mobile, account.password)
+  await page.goto('/tofulldetailnew')
+  const banner = page.locator('.offline-banner')
+  await expect(page.locator('.stock-in[data-draft=checked]')).toBeAttached()
+  await expect(banner).toHaveCount(0)
+
+  await context.setOffline(true)
+  await expect(banner).toHaveText('网络已断开，请检查网络设置')
+  // at the top of the screen, where the navigation bar moved down to make room for it
+  const bar = await page.locator('.van-nav-bar').boundingBox()
+  const box = await banner.boundingBox()
+  expect(box && bar && [box.y, Math.abs(bar.y - (box.y + box.height)) < 1]).toEqual([0, true])
+  expect(await coveredByBanner(page)).toEqual([])
+  await page.locator('.picture-row input[type=file]').setInputFiles(pngFiles(1))
+  await page.getByPlaceholder('请输入数量').fill('1')
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(toasts(page).last()).toHaveText(SERVER_ERROR)
+
+  await context.setOffline(false)
+  await expect(banner).toHaveCount(0)
+})
