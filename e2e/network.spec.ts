@@ -43,6 +43,8 @@ for (const inHost of [false, true]) {
     for (const [address, ready] of screens) {
       await page.goto(address)
       await ready()
+      // a chunk still on its way when the network goes would reload the page (and fail) instead
+      await page.waitForLoadState('networkidle')
       await context.setOffline(true)
       await expect(page.locator('.offline-banner'), address).toBeVisible()
       // right under the phone's status bar
