@@ -1,8 +1,60 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 // the screen's own text for a request that got no answer
 const SERVER_ERROR = '服务器错误'
-import { freshAccount, logInAs, toasts } from './fixtures/app'
+import { freshAccount, logInAs, toasts, withFakeHost } from './fixtures/app'
 import { pngFiles } from './fixtures/images'
+
+/** What of the screen's content the offline banner lies over: text, pictures and controls, by a short description. */
+function coveredByBanner(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const banner = document.querySelector('.offline-banner')!.getBoundingClientRect()
+    const content = (el: Element) =>
+      el.matches('img, svg, input, textarea, button, a, [role=button]') ||
+      Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+    const covered: string[] = []
+    for (const el of Array.from(document.querySelectorAll('main.screen *'))) {
+      if (!content(el) || el.closest('svg') !== el && el.closest('svg')) continue
+      const r = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || Number(style.opacity) === 0) continue
+      const overlap = Math.min(r.bottom, banner.bottom) - Math.max(r.top, banner.top)
+      const across = Math.min(r.right, banner.right) - Math.max(r.left, banner.left)
+      if (overlap > 0.5 && across > 0.5) covered.push(`${el.tagName.toLowerCase()}.${el.className} ${el.textContent?.trim().slice(0, 12) ?? ''}`)
+    }
+    return covered
+  })
+}
+
+for (const inHost of [false, true]) {
+  test(`the offline banner covers nothing on any kind of screen${inHost ? ' inside the native host' : ''}: a tab bar screen, a list head, a navigation bar, a carousel`, async ({ page, context, request }) => {
+    const account = await freshAccount(request)
+    if (inHost) await withFakeHost(page)
+    await logInAs(page, account.supplier.mobile, account.password)
+    const screens: [string, () => Promise<void>][] = [
+      ['/home', () => expect(page.locator('.tile-count').first()).toBeVisible()],
+      ['/stock', () => expect(page.locator('.product-card').first()).toBeVisible()],
+      ['/chat', () => expect(page.getByRole('button', { name: '系统消息' })).toBeVisible()],
+      ['/my', () => expect(page.locator('.who')).toBeVisible()],
+      ['/reshoot', () => expect(page.getByPlaceholder('搜索型号 订货号')).toBeVisible()],
+      ['/hasBeen?type=2', () => expect(page.locator('.search-head input').first()).toBeVisible()],
+      ['/login', () => expect(page.getByRole('button', { name: '登录' })).toBeVisible()],
+      ['/forget', () => expect(page.getByPlaceholder('请输入手机号')).toBeVisible()],
+    ]
+    for (const [address, ready] of screens) {
+      await page.goto(address)
+      await ready()
+      // a chunk still on its way when the network goes would reload the page (and fail) instead
+      await page.waitForLoadState('networkidle')
+      await context.setOffline(true)
+      await expect(page.locator('.offline-banner'), address).toBeVisible()
+      // right under the phone's status bar
+      expect((await page.locator('.offline-banner').boundingBox())!.y).toBe(inHost ? 54 : 0)
+      expect(await coveredByBanner(page), address).toEqual([])
+      await context.setOffline(false)
+      await expect(page.locator('.offline-banner')).toHaveCount(0)
+    }
+  })
+}
 
 test('a thin banner shows while the device is offline; the screen reports its own failure as before', async ({ page, context, request }) => {
   const account = await freshAccount(request)
@@ -14,10 +66,11 @@ test('a thin banner shows while the device is offline; the screen reports its ow
 
   await context.setOffline(true)
   await expect(banner).toHaveText('网络已断开，请检查网络设置')
-  // just below the navigation bar
+  // at the top of the screen, where the navigation bar moved down to make room for it
   const bar = await page.locator('.van-nav-bar').boundingBox()
   const box = await banner.boundingBox()
-  expect(box && bar && Math.abs(box.y - (bar.y + bar.height))).toBeLessThan(2)
+  expect(box && bar && [box.y, Math.abs(bar.y - (box.y + box.height)) < 1]).toEqual([0, true])
+  expect(await coveredByBanner(page)).toEqual([])
   await page.locator('.picture-row input[type=file]').setInputFiles(pngFiles(1))
   await page.getByPlaceholder('请输入数量').fill('1')
   await page.getByRole('button', { name: '提交' }).click()

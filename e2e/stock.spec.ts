@@ -207,3 +207,42 @@ test('a favourite marked in the list shows in the my page\u2019s favourites sect
   await expect(favourite).toHaveCount(1)
   await expect(favourite).toBeVisible()
 })
+
+test('condition chips wear one palette on the list and on the product detail', async ({ page, request }) => {
+  await openStock(page, request)
+  const palette = (root: ReturnType<Page['locator']>) =>
+    root.locator('.chip.orange, .chip.teal').evaluateAll((chips) =>
+      Object.fromEntries(chips.map((c) => [c.classList.contains('orange') ? 'orange' : 'teal', [getComputedStyle(c).color, getComputedStyle(c).backgroundColor]])),
+    )
+  // a product whose condition holds words of both tones
+  const card = cards(page).filter({ has: page.locator('.chip.orange') }).filter({ has: page.locator('.chip.teal') }).first()
+  const expected = { orange: ['rgb(255, 138, 92)', 'rgb(255, 240, 228)'], teal: ['rgb(75, 212, 205)', 'rgb(223, 255, 251)'] }
+  expect(await palette(card)).toEqual(expected)
+  await card.click()
+  await expect(page.locator('.detail .condition-chips')).toBeVisible()
+  expect(await palette(page.locator('.detail .condition-chips'))).toEqual(expected)
+})
+
+test('the detail of another product shows it coming, never the product before nor "no pictures"', async ({ page, request }) => {
+  await openStock(page, request)
+  await cards(page).nth(0).click()
+  await expect(page.locator('.detail .row').first()).toBeVisible()
+  const first = await page.locator('.detail .row').allTextContents()
+  await page.goBack()
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/getproductbyid*', async (route) => {
+    await gate
+    await route.continue()
+  })
+  await cards(page).nth(1).click()
+  const tab = page.getByRole('tabpanel').first()
+  await expect(tab.getByRole('status')).toHaveText('加载中...')
+  await expect(page.getByText('用户暂未图片')).toHaveCount(0)
+  await expect(page.locator('.detail .row')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '分享' })).toBeDisabled()
+  release()
+  await expect(tab.getByRole('status')).toHaveCount(0)
+  await expect(page.locator('.detail .row').first()).toBeVisible()
+  expect(await page.locator('.detail .row').allTextContents()).not.toEqual(first)
+})

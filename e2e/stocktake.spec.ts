@@ -194,6 +194,58 @@ test.describe('stocktaking', () => {
     await expect(tabTitle(page, 0)).toHaveClass(/van-tab--active/)
   })
 
+  test('a picture row shows its pictures plainly, with corner actions a finger can hit, and opens one full screen on a tap', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    const call = await api(request, account.supplier.mobile, account.password)
+    await call('/api/yunsys.storage/mprestock', {
+      product: { num: '2', goods_shelf: 'R-2', stock_type: '滞纳、在保、包附完好', imgs: [{ content: pngDataUrl(64, 48, 1), file: {} }] },
+    })
+    const list = await call('/api/yunsys.storage/excelpreproductlist', {
+      page: 1, keywords: '', is_up_shelves: [], stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '', kind: 2, ps: 10,
+    })
+    const id = list.data[0].id
+    await dev(request, '/dev/reshoot', { id, reason: '看不清' })
+    await logInAs(page, account.supplier.mobile, account.password)
+    await page.goto('/reshoot')
+    await cards(page).first().click()
+    await fileInput(page).setInputFiles(pngFiles(1))
+    await expect(thumbs(page)).toHaveCount(2)
+
+    const thumb = thumbs(page).nth(1)
+    const box = (await thumb.boundingBox())!
+    // anywhere off the corners a finger meets the picture itself, under no veil
+    const points = [[0.5, 0.5], [0.2, 0.8], [0.8, 0.8], [0.5, 0.2], [0.45, 0.45]].map(([fx, fy]) => [box.x + box.width * fx, box.y + box.height * fy])
+    const hits = await page.evaluate((pts) => pts.map(([x, y]) => document.elementFromPoint(x, y)?.tagName), points)
+    expect(hits).toEqual(['IMG', 'IMG', 'IMG', 'IMG', 'IMG'])
+    for (const name of ['编辑', '删除']) {
+      const action = thumb.getByRole('button', { name })
+      const target = (await action.boundingBox())!
+      const badge = (await action.locator('.badge').boundingBox())!
+      // 44 design units: 44 pixels on a 375-wide screen, give or take the rem rounding
+      expect(Math.min(target.width, target.height)).toBeGreaterThan(43.9)
+      expect(badge.width).toBeLessThan(box.width / 3)
+      // what a finger meets at the badge is its action
+      const at = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [badge.x + badge.width / 2, badge.y + badge.height / 2])
+      expect(at).toBe(`${name}第2张图片`)
+    }
+    // the targets of neighbours never overlap
+    const first = (await thumbs(page).nth(0).getByRole('button', { name: '删除' }).boundingBox())!
+    const second = (await thumb.getByRole('button', { name: '编辑' }).boundingBox())!
+    expect(first.x + first.width).toBeLessThanOrEqual(second.x + 0.5)
+
+    const src = await thumb.locator('img').getAttribute('src')
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    const preview = page.locator('.van-image-preview')
+    await expect(preview).toBeVisible()
+    await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
+    await expect(preview.locator('.van-swipe-item').nth(1).locator('img')).toHaveAttribute('src', src!)
+    // the back key closes the preview and stays on the screen
+    await page.goBack()
+    await expect(preview).toBeHidden()
+    await expect(page).toHaveURL(new RegExp(`/reshoot_detail/${id}$`))
+    await expect(thumbs(page)).toHaveCount(2)
+  })
+
   test('reshoots a pre-product sent back by the reviewer with an edited picture', async ({ page, request }) => {
     const account = await freshAccount(request)
     const call = await api(request, account.supplier.mobile, account.password)

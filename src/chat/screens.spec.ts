@@ -430,6 +430,17 @@ describe('buyer requests', () => {
     state: 0,
   }
 
+  it('shows the request coming, with no quantity to type nor pictures to add before it is there', async () => {
+    answers.appreicinfo = () => ({ code: 0, msg: '', data: info })
+    script('appreicinfo', 'hold')
+    const { w } = await open(FeedbackDetail, '/feedback_detail?id=2&type=2')
+    expect(w.find('[role=status]').text()).toBe('加载中...')
+    expect(w.find('input').exists()).toBe(false)
+    held.shift()!()
+    await settle()
+    expect((w.find('input[aria-label="最新数量"]').element as HTMLInputElement).value).toBe('3')
+  })
+
   it('sends nothing while the request has not loaded', async () => {
     script('appreicinfo', 'down')
     const { w } = await open(FeedbackDetail, '/feedback_detail?id=2&type=2')
@@ -438,6 +449,31 @@ describe('buyer requests', () => {
     await settle()
     expect(of('savenumreport')).toHaveLength(0)
     expect(toasts()).toContain('数据未加载，请返回重试')
+  })
+
+  it.each([
+    // a refused key changes nothing, so what follows it goes on the whole number
+    ['typed', '7a.5', '75'],
+    ['typed', '7.', '7'],
+    // pasted at once: the fraction is cut, never read as more digits
+    ['pasted', '7a.5', '7'],
+    ['pasted', '12', '12'],
+  ])('keeps whole numbers in "最新数量": %s %j shows and sends %j', async (how, typed, kept) => {
+    answers.appreicinfo = () => ({ code: 0, msg: '', data: info })
+    script('savenumreport', { code: 0, msg: '已核实' })
+    const { w } = await open(FeedbackDetail, '/feedback_detail?id=2&type=2')
+    const field = w.find('input[aria-label="最新数量"]')
+    const input = field.element as HTMLInputElement
+    input.value = ''
+    await field.trigger('input')
+    for (const chunk of how === 'typed' ? [...typed] : [typed]) {
+      input.value += chunk
+      await field.trigger('input')
+    }
+    expect(input.value).toBe(kept)
+    await w.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await settle()
+    expect(of('savenumreport')[0].body).toMatchObject({ num: kept })
   })
 
   it('saves a quantity of 3 with both amounts and shows the server text as a sanitised one-button title', async () => {

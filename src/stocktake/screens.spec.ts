@@ -14,6 +14,7 @@ import { overlayState } from '@/core/overlays/state'
 import { keptAliveScreens, routeRecords } from '@/screens'
 import Check from './Check.vue'
 import CheckAlreadyDetail from './CheckAlreadyDetail.vue'
+import CheckDetail from './CheckDetail.vue'
 import ReshootDetail from './ReshootDetail.vue'
 import TakeStock from './TakeStock.vue'
 import TakeStockDetail from './TakeStockDetail.vue'
@@ -132,6 +133,23 @@ describe('the stocktake record', () => {
     await button('保存').trigger('click')
     await settle()
     expect(of('sotckundostorage')).toHaveLength(0)
+  })
+
+  it('shows the record coming, with no count field to type into, and fills the fields once it is there', async () => {
+    scripted.set('stockproductinfo', ['hold'])
+    defaults.set('stockproductinfo', () => ({ code: 0, msg: '', data: record({ num: '4', goods_shelf: 'A-1' }) }))
+    await open(TakeStockDetail, '/takeStock_detail?id=5&type=2')
+    expect(w().find('[role=status]').text()).toBe('加载中...')
+    expect(w().findAll('input')).toHaveLength(0)
+    await button('保存').trigger('click')
+    await settle()
+    expect(toasts()).toContain('记录未加载，请返回重试')
+    expect(of('sotckundostorage')).toHaveLength(0)
+    held.shift()!()
+    await settle()
+    expect(w().find('[role=status]').exists()).toBe(false)
+    const field = (label: string) => w().findAll('.van-field').find((f) => f.text().includes(label))!.find('input').element as HTMLInputElement
+    expect([field('最新数量').value, field('货架').value, field('最新数量').readOnly]).toEqual(['4', 'A-1', false])
   })
 
   it.each([
@@ -269,6 +287,40 @@ describe('the check session', () => {
     }
     expect(of('getmakestockgoodsshelf').map((s) => s.body.page)).toEqual([1, 1, 1])
     expect(of('getmakestockgoodsshelf').map((s) => s.body.type)).toEqual([1, 1, 1])
+  })
+})
+
+const countRecord = { ...checkItem(9), brand_name: 'B', series: 'S', name: 'N', unit: '个', num: '6', stock_type: 'x', stock_type_name: 'x', imgArr: [] }
+
+describe('the count screen', () => {
+  it('takes no count before its record is there, and refuses to send one for a record that did not load', async () => {
+    scripted.set('getproductinfo', ['hold'])
+    defaults.set('getproductinfo', () => ({ code: 1, msg: '商品不存在' }))
+    await open(CheckDetail, { name: 'check_detail', params: { id: 9, type: 1 } })
+    expect(w().find('[role=status]').text()).toBe('加载中...')
+    expect(w().findAll('input')).toHaveLength(0)
+    expect(w().find('.picture-row').exists()).toBe(false)
+    held.shift()!()
+    await settle()
+    expect(toasts()).toContain('商品不存在')
+    await button('提交').trigger('click')
+    await settle()
+    expect(toasts()).toContain('记录未加载，请返回重试')
+    expect(of('makeproduct')).toHaveLength(0)
+  })
+
+  it('loads again on a tap after a failed load, and then sends the count with the record\u2019s data type', async () => {
+    scripted.set('getproductinfo', ['down'])
+    defaults.set('getproductinfo', () => ({ code: 0, msg: '', data: { ...countRecord, data_type: 2 } }))
+    await open(CheckDetail, { name: 'check_detail', params: { id: 9, type: 2 } })
+    await button('加载失败，点击重试').trigger('click')
+    await settle()
+    const count = w().find('input')
+    expect((count.element as HTMLInputElement).value).toBe('6')
+    await count.setValue('5')
+    await button('提交').trigger('click')
+    await settle()
+    expect(of('makeproduct')[0].body).toMatchObject({ id: '9', real_num: '5', data_type: '2' })
   })
 })
 

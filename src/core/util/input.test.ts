@@ -30,7 +30,12 @@ describe('clearNoNum', () => {
     ['1e5', 2, '15'],
     // full-width digits are not 0–9
     ['１２', 2, ''],
-    ['12.34', 0, '12.'],
+    // whole numbers: the point goes with what follows it
+    ['12.34', 0, '12'],
+    ['7a.5', 0, '7'],
+    ['7.', 0, '7'],
+    ['.5', 0, '5'],
+    ['0.', 0, '0'],
   ])('cleans %j with %i decimals to %j', (typed, places, expected) => {
     expect(clearNoNum(typed, places)).toBe(expected)
   })
