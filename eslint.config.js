@@ -2,6 +2,21 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+const rawNavigation = [
+  {
+    selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(push|replace)$/][callee.object.name=/^(router|\\$router)$/]",
+    message: 'Open a screen through `to` from @/addresses (`to.X.open()`, `.replace()`, `.returnTo()`), not a raw path.',
+  },
+  {
+    selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(push|replace)$/][callee.object.type='CallExpression'][callee.object.callee.name=/^(useRouter|appRouter)$/]",
+    message: 'Open a screen through `to` from @/addresses, not a raw path.',
+  },
+  {
+    selector: "CallExpression[callee.name=/^(openAddress|openScreen)$/]",
+    message: 'Open a screen through `to` from @/addresses.',
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', '**/*.tmp.mjs', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
@@ -14,6 +29,25 @@ export default tseslint.config(
     // component tests build small screens of their own around the component under test
     files: ['**/*.spec.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // screens reach each other through the links of addresses.ts, so that a finished screen can step back
+    // instead of stacking a new entry; only core (which builds those links) and tests drive the router directly
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/core/**', 'src/**/*.spec.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...rawNavigation],
+      'vue/no-restricted-syntax': ['error', ...rawNavigation],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@/core/router', importNames: ['openAddress', 'openScreen'], message: 'Open a screen through `to` from @/addresses.' },
+            { name: 'vant', importNames: ['showImagePreview'], message: 'Preview pictures through previewPictures (@/core/preview): the back key closes it and stays.' },
+          ],
+        },
+      ],
+    },
   },
   {
     rules: {

@@ -1,8 +1,8 @@
-import { createRouter, createWebHistory, type Router, type RouteLocationRaw, type RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router'
 import { guardDecision, isPublicPath } from './guard'
 import { LocalStore } from './local-store'
 import { declareKeptAlive, useKeepAliveStore } from './keep-alive'
-import { currentListScrollTop, deliverParams, recordScrollTop, stageParams, type NavParams } from './navigation'
+import { currentListScrollTop, deliverParams, recordScrollTop } from './navigation'
 
 let router: Router
 
@@ -38,24 +38,9 @@ export function appRouter(): Router {
   return router
 }
 
-/** Opens an address with optional query keys. */
-export function openAddress(path: string, query?: Record<string, string | number>): Promise<unknown> {
-  return router.push(query ? { path, query: stringify(query) } : path)
-}
-
-/** Opens a screen by name; `params` live in memory for this one navigation and never reach the address. */
-export function openScreen(name: string, params?: NavParams, query?: Record<string, string | number>): Promise<unknown> {
-  stageParams(name, params)
-  const target: RouteLocationRaw = query ? { name, query: stringify(query) } : { name }
-  return router.push(target)
-}
-
-export function goBack(): void {
-  router.back()
-}
-
-function stringify(query: Record<string, string | number>): Record<string, string> {
-  return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
+/** Makes `r` the router the screen links navigate with (component tests that build a router of their own). */
+export function adoptRouter(r: Router): void {
+  router = r
 }
 
 /** A chunk that cannot be loaded usually means a new deployment: reload the client from its start page. */

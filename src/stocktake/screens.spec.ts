@@ -6,7 +6,8 @@ import { setupServer } from 'msw/node'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import type { CheckListItem, StocktakeListItem, StocktakeRecord } from '@contract/stocktake'
-import { createAppRouter, openScreen } from '@/core/router'
+import { createAppRouter } from '@/core/router'
+import { to, type ScreenName } from '@/addresses'
 import { LocalStore } from '@/core/local-store'
 import OverlayLayer from '@/core/overlays/OverlayLayer.vue'
 import { loadDialogBox } from '@/core/overlays/lazy'
@@ -83,7 +84,7 @@ const settle = async () => {
 async function open(screen: Component, address: string | { name: string; params: Record<string, unknown> }) {
   router = createAppRouter({ routes: routes(), keptAlive: keptAliveScreens })
   if (typeof address === 'string') await router.push(address)
-  else await openScreen(address.name, address.params)
+  else await to[address.name as ScreenName & 'check'].open({}, address.params)
   overlays = mount(OverlayLayer, { attachTo: document.body })
   wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body })
   await settle()
