@@ -9,6 +9,7 @@ import type { CheckListItem, StocktakeListItem, StocktakeRecord } from '@contrac
 import { createAppRouter } from '@/core/router'
 import { to, type ScreenName } from '@/addresses'
 import { LocalStore } from '@/core/local-store'
+import { takeNavParams } from '@/core/navigation'
 import OverlayLayer from '@/core/overlays/OverlayLayer.vue'
 import { loadDialogBox } from '@/core/overlays/lazy'
 import { overlayState } from '@/core/overlays/state'
@@ -233,8 +234,9 @@ describe('the check session', () => {
 
 describe('the checked item', () => {
   it.each([
-    ['a refusal stays with its message', { code: 1, msg: '该商品未盘点或已撤销' }, '/check_already_detail'],
+    ['a refused undo shows its message and returns to the session', { code: 1, msg: '该商品未盘点或已撤销' }, '/check'],
     ['a finished undo returns to "已盘"', { code: 0, msg: '撤销成功，请重新盘点' }, '/check'],
+    ['an undo without an answer stays', 'down' as const, '/check_already_detail'],
   ])('%s', async (_case, answer, address) => {
     defaults.set('getmakedinfo', () => ({ code: 0, msg: '', data: { ...checkItem(9), brand_name: 'B', series: '', name: '', unit: '', stock_type: '', stock_type_name: '', imgArr: [] } }))
     scripted.set('undomakedproduct', [answer])
@@ -243,8 +245,9 @@ describe('the checked item', () => {
     await settle()
     await answerDialog('确定')
     expect(of('undomakedproduct')[0].body).toEqual({ id: '9' })
-    expect(toasts()).toContain(answer.msg)
+    expect(toasts()).toContain(answer === 'down' ? '服务器错误' : answer.msg)
     expect(router.currentRoute.value.path).toBe(address)
+    if (address === '/check') expect(takeNavParams('check')).toEqual({ value: 'x', goods_shelf: 'A', active: 1 })
   })
 })
 
