@@ -17,6 +17,9 @@ const rawNavigation = [
   },
 ]
 
+// one way to raise a toast: its text
+const toastForm = [{ selector: "CallExpression[callee.name='toast'][arguments.0.type='ObjectExpression']", message: 'Call toast with its text: toast(msg).' }]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', '**/*.tmp.mjs', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
@@ -36,8 +39,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/core/**', 'src/**/*.spec.ts', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': ['error', ...rawNavigation],
-      'vue/no-restricted-syntax': ['error', ...rawNavigation],
+      'no-restricted-syntax': ['error', ...rawNavigation, ...toastForm],
+      'vue/no-restricted-syntax': ['error', ...rawNavigation, ...toastForm],
       'no-restricted-imports': [
         'error',
         {
@@ -48,6 +51,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // the API client's own toasts are left as they are
+    files: ['src/core/**/*.{ts,vue}'],
+    ignores: ['src/core/api.ts', 'src/**/*.spec.ts', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...toastForm], 'vue/no-restricted-syntax': ['error', ...toastForm] },
   },
   {
     rules: {
