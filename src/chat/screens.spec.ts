@@ -5,6 +5,7 @@ import { setupServer } from 'msw/node'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import type { ChatMessageRecord, ConversationRow, ProductHeader } from '@contract/chat'
+import { LIMITS } from '@contract/limits'
 import { createAppRouter } from '@/core/router'
 import { LocalStore } from '@/core/local-store'
 import OverlayLayer from '@/core/overlays/OverlayLayer.vue'
@@ -211,6 +212,7 @@ describe('a conversation', () => {
     answers.sendmessage = () => ({ code: 0, msg: '', data: message(9, { content: '你好' }) })
     script('sendmessage', 'hold')
     const { w } = await open(ChatDetail, '/chat_detail?id=5')
+    expect(w.find('input.input').attributes('maxlength')).toBe(String(LIMITS.message))
     await w.find('input.input').setValue('你好')
     const send = w.find('button.send')
     await send.trigger('click')

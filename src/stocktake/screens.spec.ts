@@ -10,6 +10,7 @@ import { createAppRouter } from '@/core/router'
 import { to, type ScreenName } from '@/addresses'
 import { LocalStore } from '@/core/local-store'
 import { takeNavParams } from '@/core/navigation'
+import { LIMITS } from '@contract/limits'
 import OverlayLayer from '@/core/overlays/OverlayLayer.vue'
 import { loadDialogBox } from '@/core/overlays/lazy'
 import { overlayState } from '@/core/overlays/state'
@@ -110,6 +111,22 @@ const record = (over: Partial<StocktakeRecord> = {}): StocktakeRecord => ({
 })
 
 describe('the stocktake record', () => {
+  it('bounds the shelf and the count by the limits the server checks, and saves once for two quick taps', async () => {
+    defaults.set('stockproductinfo', () => ({ code: 0, msg: '', data: record() }))
+    scripted.set('sotckundostorage', ['hold'])
+    await open(TakeStockDetail, '/takeStock_detail?id=5&type=2')
+    const input = (label: string) => w().findAll('.van-field').find((f) => f.text().includes(label))!.find('input')
+    await input('货架').setValue('S'.repeat(LIMITS.shelf + 13))
+    await input('最新数量').setValue('9'.repeat(LIMITS.decimalText + 1))
+    await button('保存').trigger('click')
+    await button('保存').trigger('click')
+    await settle()
+    expect(of('sotckundostorage')).toHaveLength(1)
+    expect(of('sotckundostorage')[0].body).toMatchObject({ new_goods_shelf: 'S'.repeat(LIMITS.shelf), new_num: '9'.repeat(LIMITS.decimalText) })
+    held.shift()!()
+    await settle()
+  })
+
   it('sends the count with both amounts and titles its dialog with the sanitised message', async () => {
     defaults.set('stockproductinfo', () => ({ code: 0, msg: '', data: record() }))
     scripted.set('sotckundostorage', [{ code: 0, msg: '<img src=x onerror="window.__hit=1">盘库成功' }])
