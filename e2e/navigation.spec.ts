@@ -145,4 +145,23 @@ test.describe('the back key after a finished screen', () => {
     await expect(page).toHaveURL(/\/home$/)
     await expect(toasts(page)).toHaveCount(0)
   })
+
+  test('the back key closes the product detail\u2019s picture preview and stays on the detail', async ({ page, request }) => {
+    await signedIn(page, request)
+    await page.locator('.van-tabbar-item').nth(2).click()
+    await expect(page).toHaveURL(/\/stock$/)
+    // a listed product of another supplier that has pictures
+    await page.locator('.product-card').filter({ has: page.locator('img[src*="/uploads/"]') }).first().click()
+    await expect(page).toHaveURL(/\/detail\/\d+$/)
+    const detail = page.url()
+    await page.locator('.carousel .van-swipe-item').first().click()
+    const preview = page.locator('.van-image-preview')
+    await expect(preview).toBeVisible()
+    await backKey(page)
+    await expect(preview).toBeHidden()
+    await expect(page).toHaveURL(detail)
+    await expect(page.locator('.carousel')).toBeVisible()
+    await backKey(page)
+    await expect(page).toHaveURL(/\/stock$/)
+  })
 })
