@@ -17,6 +17,13 @@ const rawNavigation = [
   },
 ]
 
+// screens read an answer through core's readAnswer/outcomeOf, never its status or code themselves
+const answerReading = [
+  { selector: "MemberExpression[property.name='code'][object.type='MemberExpression'][object.property.name='body']", message: 'Read the answer with readAnswer/outcomeOf (@/core/answer).' },
+  { selector: "MemberExpression[property.name='status'][object.name=/^(answer|res|response)$/]", message: 'Read the answer with readAnswer/outcomeOf (@/core/answer).' },
+  { selector: "ImportSpecifier[imported.name='isOk']", message: 'Read the answer with readAnswer/outcomeOf (@/core/answer).' },
+]
+
 // one way to raise a toast: its text
 const toastForm = [{ selector: "CallExpression[callee.name='toast'][arguments.0.type='ObjectExpression']", message: 'Call toast with its text: toast(msg).' }]
 
@@ -35,12 +42,13 @@ export default tseslint.config(
   },
   {
     // screens reach each other through the links of addresses.ts, so that a finished screen can step back
-    // instead of stacking a new entry; only core (which builds those links) and tests drive the router directly
+    // instead of stacking a new entry, and read answers through core's helper; only core (which builds both)
+    // and tests drive the router and read answers directly
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/core/**', 'src/**/*.spec.ts', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': ['error', ...rawNavigation, ...toastForm],
-      'vue/no-restricted-syntax': ['error', ...rawNavigation, ...toastForm],
+      'no-restricted-syntax': ['error', ...rawNavigation, ...toastForm, ...answerReading],
+      'vue/no-restricted-syntax': ['error', ...rawNavigation, ...toastForm, ...answerReading],
       'no-restricted-imports': [
         'error',
         {
