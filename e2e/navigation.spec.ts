@@ -165,3 +165,22 @@ test.describe('the back key after a finished screen', () => {
     await expect(page).toHaveURL(/\/stock$/)
   })
 })
+
+test.describe('a list screen opened from the dashboard', () => {
+  for (const [tile, address] of [
+    ['待完善', /\/hasBeen\?type=2$/],
+    ['发起', /\/takeStock\?type=1$/],
+    ['买家索图', /\/feedback\?type=1$/],
+  ] as const) {
+    test(`${tile}: the back arrow steps back to the dashboard instead of stacking it again`, async ({ page, request }) => {
+      await signedIn(page, request)
+      await page.locator('.tile', { hasText: tile }).tap()
+      await expect(page).toHaveURL(address)
+      await page.locator('.search-head .van-nav-bar__left').tap()
+      await expect(page).toHaveURL(/\/home$/)
+      // a step back leaves the list ahead in the history; a new dashboard entry would have dropped it
+      await page.goForward()
+      await expect(page).toHaveURL(address)
+    })
+  }
+})
