@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type BrowserContextOptions, type BrowserType, type Page } from '@playwright/test'
 import { dialogBox, freshAccount, logInAs, withFakeHost } from './fixtures/app'
 import { labelVideo } from './fixtures/camera'
+import { LIMITS } from '../contract/limits'
 
 /** A browser whose camera shows the given video; `granted: false` leaves the camera refused. */
 async function cameraBrowser(browserType: BrowserType, video: string, granted = true): Promise<Browser> {
@@ -43,6 +44,27 @@ test.describe('scanning a label into the shelf field', () => {
       }
     })
   }
+
+  test('a label longer than the shelf field is refused with a toast, and typing stops at the limit', async ({ playwright, request }) => {
+    const long = `S-${'0'.repeat(LIMITS.shelf)}`
+    const browser = await cameraBrowser(playwright.chromium, await labelVideo(long, 'QRCode', 'long-label'))
+    try {
+      const page = await phonePage(browser)
+      const account = await freshAccount(request)
+      await logInAs(page, account.supplier.mobile, account.password)
+      await page.goto('/tofulldetailnew')
+      await shelf(page).fill('旧货架')
+      await scan(page).click()
+      await expect(page.locator('.little-tip').last()).toHaveText(`扫码内容超过${LIMITS.shelf}个字，未填入`)
+      await expect(camera(page)).toHaveCount(0)
+      await expect(shelf(page)).toHaveValue('旧货架')
+      await shelf(page).fill('')
+      await shelf(page).pressSequentially(`${'x'.repeat(LIMITS.shelf)}yz`)
+      await expect(shelf(page)).toHaveValue('x'.repeat(LIMITS.shelf))
+    } finally {
+      await browser.close()
+    }
+  })
 
   test('a label scanned into the stock list search runs the search', async ({ playwright, request }) => {
     const browser = await cameraBrowser(playwright.chromium, await labelVideo('6ES7-214', 'Code128', 'stock-label'))

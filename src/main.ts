@@ -5,6 +5,7 @@ import './styles/base.css'
 import { installRootScale } from './core/scale'
 import { createAppRouter } from './core/router'
 import { keptAliveScreens, routeRecords } from './screens'
+import { to } from './addresses'
 import { onSessionEnd } from './core/api'
 import { whenHostReady } from './core/host'
 import { createBackKeyHandler } from './core/back-key'
@@ -27,7 +28,7 @@ const app = createApp(App)
 app.use(pinia)
 
 // 5. the API client ends the session by opening the login screen
-onSessionEnd(() => void router.push('/login'))
+onSessionEnd(() => void to.Login.open())
 
 // 7. native host services; nothing waits for them
 whenHostReady((host) => startNotificationHandling(host))

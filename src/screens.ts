@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { addresses, type ScreenName } from './addresses'
 import { requestHomeSummary } from './intake/home-summary'
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
@@ -8,7 +9,7 @@ const empty: Lazy = () => import('./core/components/EmptyScreen.vue')
 
 export interface ScreenEntry {
   path: string
-  name: string
+  name: ScreenName
   keepAlive: boolean
   component: Lazy
   /** sends the screen's first request as the navigation starts, beside the loading of its code */
@@ -16,41 +17,55 @@ export interface ScreenEntry {
 }
 
 /**
- * Every address of the client. Each screen component
- * declares its route name (`defineOptions({ name })`) so the kept-alive set can refer to it.
+ * The component of a screen, named after its route as it loads: <KeepAlive include> matches components by
+ * name, so the table names them once here instead of each screen restating its own.
  */
+function named(name: ScreenName, load: Lazy): Lazy {
+  return async () => {
+    const module = await load()
+    const component = ('default' in module ? module.default : module) as RouteComponent & { name?: string }
+    component.name = name
+    return component
+  }
+}
+
+function screen(name: ScreenName, keepAlive: boolean, load: Lazy, early?: () => void): ScreenEntry {
+  return { path: addresses[name].path, name, keepAlive, component: named(name, load), ...(early ? { early } : {}) }
+}
+
+/** Every screen of the client: its address (addresses.ts), kept alive or not, and what it shows. */
 export const screens: ScreenEntry[] = [
-  { path: '/loadding', name: 'Loadding', keepAlive: true, component: () => import('./account/Loadding.vue') },
-  { path: '/ccc', name: 'ccc', keepAlive: false, component: () => import('./editor/mosaic-page/Ccc.vue') },
-  { path: '/login', name: 'Login', keepAlive: false, component: () => import('./account/Login.vue') },
-  { path: '/register', name: 'Register', keepAlive: false, component: () => import('./account/Register.vue') },
-  { path: '/aboutUs', name: 'aboutUs', keepAlive: false, component: () => import('./account/AboutUs.vue') },
-  { path: '/agreementPrivacy', name: 'agreementPrivacy', keepAlive: false, component: () => import('./account/AgreementPrivacy.vue') },
-  { path: '/agreementUser', name: 'agreementUser', keepAlive: false, component: () => import('./account/AgreementUser.vue') },
-  { path: '/collect', name: 'Collect', keepAlive: false, component: () => import('./stock/Collect.vue') },
-  { path: '/forget', name: 'Forget', keepAlive: false, component: () => import('./account/Forget.vue') },
-  { path: '/home', name: 'Home', keepAlive: false, component: () => import('./intake/Home.vue'), early: requestHomeSummary },
-  { path: '/tofulldetailnew/:id?/:name?', name: 'ToFullDetailNew', keepAlive: true, component: () => import('./intake/ToFullDetailNew.vue') },
-  { path: '/my', name: 'My', keepAlive: true, component: () => import('./account/My.vue') },
-  { path: '/info', name: 'Info', keepAlive: true, component: () => import('./account/Info.vue') },
-  { path: '/hasBeen', name: 'hasBeen', keepAlive: false, component: () => import('./intake/HasBeen.vue') },
-  { path: '/hasBeen_detail', name: 'hasBeen_detail', keepAlive: true, component: () => import('./intake/HasBeenDetail.vue') },
-  { path: '/stock', name: 'Stock', keepAlive: true, component: () => import('./stock/Stock.vue') },
-  { path: '/detail/:id', name: 'Detail', keepAlive: true, component: () => import('./stock/Detail.vue') },
-  { path: '/shelf', name: 'Shelf', keepAlive: false, component: () => import('./stock/Shelf.vue') },
-  { path: '/check', name: 'check', keepAlive: false, component: () => import('./stocktake/Check.vue') },
-  { path: '/check_detail/', name: 'check_detail', keepAlive: false, component: () => import('./stocktake/CheckDetail.vue') },
-  { path: '/check_already_detail', name: 'check_already_detail', keepAlive: false, component: () => import('./stocktake/CheckAlreadyDetail.vue') },
-  { path: '/reshoot', name: 'reshoot', keepAlive: false, component: () => import('./stocktake/Reshoot.vue') },
-  { path: '/reshoot_detail/:id', name: 'reshoot_detail', keepAlive: false, component: () => import('./stocktake/ReshootDetail.vue') },
-  { path: '/goods', name: 'goods', keepAlive: false, component: () => import('./intake/Goods.vue') },
-  { path: '/chat', name: 'chat', keepAlive: false, component: () => import('./chat/Chat.vue') },
-  { path: '/chat_detail', name: 'chat_detail', keepAlive: false, component: () => import('./chat/ChatDetail.vue') },
-  { path: '/feedback', name: 'feedback', keepAlive: false, component: () => import('./chat/Feedback.vue') },
-  { path: '/feedback_detail', name: 'feedback_detail', keepAlive: false, component: () => import('./chat/FeedbackDetail.vue') },
-  { path: '/takeStock', name: 'takeStock', keepAlive: false, component: () => import('./stocktake/TakeStock.vue') },
-  { path: '/takeStock_detail', name: 'takeStock_detail', keepAlive: false, component: () => import('./stocktake/TakeStockDetail.vue') },
-  { path: '/sysmsg', name: 'sysmsg', keepAlive: false, component: () => import('./chat/Sysmsg.vue') },
+  screen('Loadding', true, () => import('./account/Loadding.vue')),
+  screen('ccc', false, () => import('./editor/mosaic-page/Ccc.vue')),
+  screen('Login', false, () => import('./account/Login.vue')),
+  screen('Register', false, () => import('./account/Register.vue')),
+  screen('aboutUs', false, () => import('./account/AboutUs.vue')),
+  screen('agreementPrivacy', false, () => import('./account/AgreementPrivacy.vue')),
+  screen('agreementUser', false, () => import('./account/AgreementUser.vue')),
+  screen('Collect', false, () => import('./stock/Collect.vue')),
+  screen('Forget', false, () => import('./account/Forget.vue')),
+  screen('Home', false, () => import('./intake/Home.vue'), requestHomeSummary),
+  screen('ToFullDetailNew', true, () => import('./intake/ToFullDetailNew.vue')),
+  screen('My', true, () => import('./account/My.vue')),
+  screen('Info', true, () => import('./account/Info.vue')),
+  screen('hasBeen', false, () => import('./intake/HasBeen.vue')),
+  screen('hasBeen_detail', true, () => import('./intake/HasBeenDetail.vue')),
+  screen('Stock', true, () => import('./stock/Stock.vue')),
+  screen('Detail', true, () => import('./stock/Detail.vue')),
+  screen('Shelf', false, () => import('./stock/Shelf.vue')),
+  screen('check', false, () => import('./stocktake/Check.vue')),
+  screen('check_detail', false, () => import('./stocktake/CheckDetail.vue')),
+  screen('check_already_detail', false, () => import('./stocktake/CheckAlreadyDetail.vue')),
+  screen('reshoot', false, () => import('./stocktake/Reshoot.vue')),
+  screen('reshoot_detail', false, () => import('./stocktake/ReshootDetail.vue')),
+  screen('goods', false, () => import('./intake/Goods.vue')),
+  screen('chat', false, () => import('./chat/Chat.vue')),
+  screen('chat_detail', false, () => import('./chat/ChatDetail.vue')),
+  screen('feedback', false, () => import('./chat/Feedback.vue')),
+  screen('feedback_detail', false, () => import('./chat/FeedbackDetail.vue')),
+  screen('takeStock', false, () => import('./stocktake/TakeStock.vue')),
+  screen('takeStock_detail', false, () => import('./stocktake/TakeStockDetail.vue')),
+  screen('sysmsg', false, () => import('./chat/Sysmsg.vue')),
 ]
 
 export const NOT_FOUND = 'NotFound'

@@ -6,7 +6,6 @@ export const MSG_NO_LINKMAN = '请填写联系人！'
 export const MSG_WEAK_PASSWORD = '请填写 6-15个字符，使用数字+字母 ！'
 export const MSG_NO_CAPTCHA = '请填写图形验证码！'
 export const MSG_NO_SMS = '请填写短信验证码！'
-export const MSG_SYSTEM_ERROR = '系统错误'
 
 /**
  * The captcha key: the time in milliseconds, a random whole number 0–9999 and the digit 1, written one after

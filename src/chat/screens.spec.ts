@@ -5,6 +5,7 @@ import { setupServer } from 'msw/node'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import type { ChatMessageRecord, ConversationRow, ProductHeader } from '@contract/chat'
+import { LIMITS } from '@contract/limits'
 import { createAppRouter } from '@/core/router'
 import { LocalStore } from '@/core/local-store'
 import OverlayLayer from '@/core/overlays/OverlayLayer.vue'
@@ -262,6 +263,29 @@ describe('the conversation list', () => {
 })
 
 describe('a conversation', () => {
+  it('sends a message once however often "发送" is tapped while it is on its way', async () => {
+    answers.getonepic = () => ({ code: 0, msg: '', data: header() })
+    answers.sendmessage = () => ({ code: 0, msg: '', data: message(9, { content: '你好' }) })
+    script('sendmessage', 'hold')
+    const { w } = await open(ChatDetail, '/chat_detail?id=5')
+    expect(w.find('input.input').attributes('maxlength')).toBe(String(LIMITS.message))
+    await w.find('input.input').setValue('你好')
+    const send = w.find('button.send')
+    await send.trigger('click')
+    await send.trigger('click')
+    await settle()
+    expect(of('sendmessage')).toHaveLength(1)
+    expect(send.attributes('disabled')).toBeUndefined()
+    held.shift()!()
+    await settle()
+    expect(w.findAll('.content').map((c) => c.text())).toContain('你好')
+    expect((w.find('input.input').element as HTMLInputElement).value).toBe('')
+    await w.find('input.input').setValue('再见')
+    await send.trigger('click')
+    await settle()
+    expect(of('sendmessage')).toHaveLength(2)
+  })
+
   it('asks for the same older page again after a refused one, and keeps it on screen once it came', async () => {
     answers.getonepic = () => ({ code: 0, msg: '', data: header() })
     script('getcontext', { code: 0, msg: '', data: { data: [message(3), message(2)] } }, { code: 1, msg: '稍后再试' }, { code: 0, msg: '', data: { data: [message(1)] } })

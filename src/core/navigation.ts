@@ -8,7 +8,7 @@ let pending: { name: string; params: NavParams } | null = null
 const delivered = new Map<string, NavParams | undefined>()
 const scrollTops = new Map<string, number>()
 
-/** Called by openScreen just before it navigates. */
+/** Called by the screen links (nav.ts) just before they navigate. */
 export function stageParams(name: string, params: NavParams | undefined): void {
   pending = params ? { name, params } : null
 }

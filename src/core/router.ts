@@ -1,9 +1,9 @@
-import { createRouter, createWebHistory, type Router, type RouteLocationRaw, type RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router'
 import { guardDecision, isPublicPath } from './guard'
 import { LocalStore } from './local-store'
 import { toast } from './overlays'
 import { declareKeptAlive, useKeepAliveStore } from './keep-alive'
-import { currentListScrollTop, deliverParams, recordScrollTop, stageParams, type NavParams } from './navigation'
+import { currentListScrollTop, deliverParams, recordScrollTop } from './navigation'
 
 let router: Router
 
@@ -39,24 +39,9 @@ export function appRouter(): Router {
   return router
 }
 
-/** Opens an address with optional query keys. */
-export function openAddress(path: string, query?: Record<string, string | number>): Promise<unknown> {
-  return router.push(query ? { path, query: stringify(query) } : path)
-}
-
-/** Opens a screen by name; `params` live in memory for this one navigation and never reach the address. */
-export function openScreen(name: string, params?: NavParams, query?: Record<string, string | number>): Promise<unknown> {
-  stageParams(name, params)
-  const target: RouteLocationRaw = query ? { name, query: stringify(query) } : { name }
-  return router.push(target)
-}
-
-export function goBack(): void {
-  router.back()
-}
-
-function stringify(query: Record<string, string | number>): Record<string, string> {
-  return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
+/** Makes `r` the router the screen links navigate with (component tests that build a router of their own). */
+export function adoptRouter(r: Router): void {
+  router = r
 }
 
 /** A chunk that cannot be loaded: a new deployment replaced it, or the network is down. */
@@ -119,7 +104,7 @@ function installFailedLoadRule(r: Router): void {
     if (action === 'reload') return reloadFromStart(now)
     // the user stays where they are; the first screen of a start, which has none to stay on, comes once the
     // network is back
-    toast({ msg: action === 'offline' ? NETWORK_DOWN : SCREEN_LOAD_FAILED })
+    toast(action === 'offline' ? NETWORK_DOWN : SCREEN_LOAD_FAILED)
     if (action === 'offline' && r.currentRoute.value.matched.length === 0) {
       window.addEventListener('online', () => void r.replace(to.fullPath), { once: true })
     }

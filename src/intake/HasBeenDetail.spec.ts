@@ -4,11 +4,15 @@ import { http, HttpResponse, delay } from 'msw'
 import { setupServer } from 'msw/node'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { defineComponent, h, KeepAlive, type VNode } from 'vue'
+import { defineComponent, h, KeepAlive, type Component, type VNode } from 'vue'
 import type { PreProductRecord } from '@contract/intake'
 import { overlayState } from '@/core/overlays/state'
 import { useGoodsStore } from '@/core/shared-state'
-import HasBeenDetail from './HasBeenDetail.vue'
+import { adoptRouter } from '@/core/router'
+import { screens } from '@/screens'
+
+// loaded through the table, which names it: the kept-alive set matches it by that name
+const HasBeenDetail = (await screens.find((s) => s.name === 'hasBeen_detail')!.component()) as Component
 
 // the photo editor's 2-D scene is not needed here
 vi.mock('@/editor/photo-editor/usePictureEditor', async () => {
@@ -113,6 +117,7 @@ async function open(query: Record<string, string>): Promise<{ w: VueWrapper; rou
       { path: '/home', component: Stub('Home') },
     ],
   })
+  adoptRouter(router)
   await router.push('/home')
   await router.push({ path: '/hasBeen_detail', query })
   // as the app has it: the detail stays alive while other screens are shown

@@ -1,5 +1,6 @@
 import type { BaseProductData, BaseProductRow, PreProductRecord } from '@contract/intake'
 import { SERVER_ERROR, type ApiAnswer } from '@/core/api'
+import { outcomeOf } from '@/core/answer'
 import { pageOfAnswer, type PageResult } from '@/core/composables/usePagedList'
 import type { GoodsRecord } from '@/core/shared-state'
 
@@ -12,9 +13,9 @@ export function goodsPage(answer: ApiAnswer<BaseProductData> | undefined): PageR
 
 /** The pre-product's picture addresses for the carousel, or the text to show when there are none to be had. */
 export function recordPictures(answer: ApiAnswer<PreProductRecord> | undefined): { pictures: string[]; failed?: string } {
-  if (!answer || answer.status !== 200) return { pictures: [], failed: SERVER_ERROR }
-  if (Number(answer.body.code) !== 0) return { pictures: [], failed: answer.body.msg == null ? '' : String(answer.body.msg) }
-  const img = answer.body.data?.img
+  const got = outcomeOf(answer, { show: 'never' })
+  if (!got.ok) return { pictures: [], failed: got.refused ? got.msg : SERVER_ERROR }
+  const img = got.data?.img
   return { pictures: Array.isArray(img) ? img.filter((u): u is string => typeof u === 'string' && u !== '') : [] }
 }
 

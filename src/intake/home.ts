@@ -12,7 +12,7 @@ export interface HomeTile {
   title: string
   member: keyof AppSummary
   icon: string
-  path: string
+  screen: 'hasBeen' | 'takeStock' | 'feedback'
   type: number
 }
 
@@ -25,23 +25,23 @@ export const HOME_GROUPS: HomeGroup[] = [
   {
     heading: '我的库存',
     tiles: [
-      { title: '待完善', member: 'excel_count', icon: complete, path: '/hasBeen', type: LIST_KIND.toComplete },
-      { title: '定价上架', member: 'app_count', icon: pricing, path: '/hasBeen', type: LIST_KIND.pricing },
+      { title: '待完善', member: 'excel_count', icon: complete, screen: 'hasBeen', type: LIST_KIND.toComplete },
+      { title: '定价上架', member: 'app_count', icon: pricing, screen: 'hasBeen', type: LIST_KIND.pricing },
     ],
   },
   {
     heading: '库存管理',
     tiles: [
-      { title: '发起', member: 'to_sotck_count', icon: start, path: '/takeStock', type: 1 },
-      { title: '待盘', member: 'on_sotck_count', icon: count, path: '/takeStock', type: 2 },
-      { title: '盘库记录', member: 'sotck_record_count', icon: record, path: '/takeStock', type: 3 },
+      { title: '发起', member: 'to_sotck_count', icon: start, screen: 'takeStock', type: 1 },
+      { title: '待盘', member: 'on_sotck_count', icon: count, screen: 'takeStock', type: 2 },
+      { title: '盘库记录', member: 'sotck_record_count', icon: record, screen: 'takeStock', type: 3 },
     ],
   },
   {
     heading: '信息反馈',
     tiles: [
-      { title: '买家索图', member: 'pic_count', icon: pictures, path: '/feedback', type: 1 },
-      { title: '核实数量', member: 'num_count', icon: quantity, path: '/feedback', type: 2 },
+      { title: '买家索图', member: 'pic_count', icon: pictures, screen: 'feedback', type: 1 },
+      { title: '核实数量', member: 'num_count', icon: quantity, screen: 'feedback', type: 2 },
     ],
   },
 ]

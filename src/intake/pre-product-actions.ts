@@ -1,4 +1,5 @@
-import { SERVER_ERROR, type ApiAnswer } from '@/core/api'
+import type { ApiAnswer } from '@/core/api'
+import { outcomeOf } from '@/core/answer'
 import { loading, toast } from '@/core/overlays'
 import { checkcirstorage, checkundostorage, delappbills, deletestorage, verifystorage } from './api'
 
@@ -83,11 +84,9 @@ export async function runPreProductAction(name: ActionName, scope: ActionScope, 
   } finally {
     if (row.busy) loading.hide()
   }
-  if (!answer || answer.status !== 200) {
-    toast(SERVER_ERROR)
-    return 'keep'
-  }
+  const got = outcomeOf(answer, { rule: row.keepsOnRefusal ? 'code1' : 'any', show: 'failure' })
+  if (!got.ok && !got.refused) return 'keep'
   // an empty message would be an empty toast
-  if (answer.body.msg) toast(String(answer.body.msg))
-  return row.keepsOnRefusal && Number(answer.body.code) === 1 ? 'keep' : 'reset'
+  if (got.msg) toast(got.msg)
+  return got.ok ? 'reset' : 'keep'
 }

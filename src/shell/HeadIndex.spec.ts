@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { adoptRouter } from '@/core/router'
 import { defineComponent, h, KeepAlive, type VNode } from 'vue'
 import HeadIndex from './HeadIndex.vue'
 import { useChitchatStore } from '@/chat/chitchat'
@@ -33,6 +34,7 @@ async function mountAt(path: string) {
       { path: '/my', component: screen('My', 4) },
     ],
   })
+  adoptRouter(router)
   await router.push(path)
   // the root view as the app has it: kept-alive screens stay mounted while hidden
   const Root = defineComponent({

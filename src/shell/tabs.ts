@@ -10,17 +10,17 @@ import myOff from './assets/tab-my-off.svg'
 
 export interface MainTab {
   label: string
-  target: string
+  target: 'Home' | 'ToFullDetailNew' | 'Stock' | 'chat' | 'My'
   icon: { on: string; off: string }
 }
 
 /** The five main tabs, by index. */
 export const MAIN_TABS: MainTab[] = [
-  { label: '首页', target: '/home', icon: { on: homeOn, off: homeOff } },
-  { label: '拍照', target: '/tofulldetailnew', icon: { on: cameraOn, off: cameraOff } },
-  { label: '', target: '/stock', icon: { on: stock, off: stock } },
-  { label: '聊天', target: '/chat', icon: { on: chatOn, off: chatOff } },
-  { label: '我的', target: '/my', icon: { on: myOn, off: myOff } },
+  { label: '首页', target: 'Home', icon: { on: homeOn, off: homeOff } },
+  { label: '拍照', target: 'ToFullDetailNew', icon: { on: cameraOn, off: cameraOff } },
+  { label: '', target: 'Stock', icon: { on: stock, off: stock } },
+  { label: '聊天', target: 'chat', icon: { on: chatOn, off: chatOff } },
+  { label: '我的', target: 'My', icon: { on: myOn, off: myOff } },
 ]
 
 export const CHAT_TAB = 3

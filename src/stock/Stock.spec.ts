@@ -12,6 +12,8 @@ import { keptAliveScreens, routeRecords } from '@/screens'
 import Stock from './Stock.vue'
 import Collect from './Collect.vue'
 import Detail from './Detail.vue'
+import Shelf from './Shelf.vue'
+import { to } from '@/addresses'
 
 vi.mock('@/shell/HeadIndex.vue', () => ({ default: defineComponent({ render: () => h('nav') }) }))
 const Target = defineComponent({ render: () => h('div') })
@@ -262,5 +264,53 @@ describe('the product detail', () => {
     await settle()
     expect(wrapper.text()).not.toContain('旧品牌')
     expect(wrapper.find('.share').attributes('disabled')).toBeDefined()
+  })
+
+  /** the detail as the app shows it: kept alive, so that it loads when activated */
+  async function detailAt(path: string) {
+    overlayState.toasts.splice(0)
+    const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [h(Detail)]) })
+    router = createAppRouter({ routes: routes(), keptAlive: keptAliveScreens })
+    await router.push(path)
+    wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+    await settle()
+  }
+
+  it('says why a product taken off sale shows nothing', async () => {
+    await detailAt('/detail/99')
+    expect(toasts()).toEqual(['该产品不存在或已下架'])
+    expect(wrapper!.find('.share').attributes('disabled')).toBeDefined()
+  })
+
+  it('says why "咨询" on one\u2019s own product is refused, stays, and sends one request for two quick taps', async () => {
+    productAnswers.set('1', () => Promise.resolve(HttpResponse.json({ code: 0, msg: '', data: { ...product(1), img: [], associate: [] } })))
+    await detailAt('/detail/1')
+    const consult = wrapper!.find('.consult-button')
+    await consult.trigger('click')
+    await consult.trigger('click')
+    await settle()
+    expect(posts.filter((p) => p.path === 'addchat')).toHaveLength(1)
+    expect(toasts()).toEqual(['不能咨询自己的产品'])
+    expect(router.currentRoute.value.path).toBe('/detail/1')
+  })
+})
+
+describe('shelf sharing', () => {
+  afterEach(() => server.resetHandlers())
+  it('says why the server refused a share and keeps the sheet open', async () => {
+    const refusal = '分享的产品中有不存在或已下架的，请刷新后重试'
+    server.use(http.post('*/api/yunsys.storage/share', () => HttpResponse.json({ code: 1, msg: refusal, data: null })))
+    overlayState.toasts.splice(0)
+    router = createAppRouter({ routes: routes(), keptAlive: keptAliveScreens })
+    await to.Shelf.open({}, { id: [1], title: '标题' })
+    wrapper = mount(Shelf, { global: { plugins: [router] }, attachTo: document.body })
+    await settle()
+    await wrapper.find('.share-bar').trigger('click')
+    await settle()
+    const sheet = wrapper.findComponent({ name: 'VanShareSheet' })
+    sheet.vm.$emit('select', sheet.props('options')[0], 0)
+    await settle()
+    expect(toasts()).toEqual([refusal])
+    expect(sheet.props('show')).toBe(true)
   })
 })

@@ -1,6 +1,7 @@
 import type { CollectItem, ProductListItem } from '@contract/stock'
 import type { PageResult } from '@/core/composables/usePagedList'
 import type { ApiAnswer } from '@/core/api'
+import { outcomeOf } from '@/core/answer'
 
 /** The thumbnail address of a product without pictures; it never loads. */
 export const NO_PICTURE = '1'
@@ -26,7 +27,8 @@ function rowsOf<T extends { img: unknown }>(list: unknown): (Omit<T, 'img'> & { 
 export function pageOf<T extends { img: unknown }>(
   answer: ApiAnswer<{ data?: unknown; total?: unknown } | null> | undefined,
 ): PageResult<Omit<T, 'img'> & { img: string }> {
-  const data = answer && answer.status === 200 ? answer.body.data : undefined
+  const got = outcomeOf(answer, { rule: 'any', show: 'never' })
+  const data = got.ok ? got.data : undefined
   const items = rowsOf<T>(data?.data)
   if (!items) return { failed: '' }
   const total = Number(data?.total)

@@ -5,6 +5,7 @@
  * reload then changes nothing.
  */
 import { SERVER_ERROR, type ApiAnswer } from '@/core/api'
+import { outcomeOf } from '@/core/answer'
 import type { PageResult } from '@/core/composables/usePagedList'
 import type { CheckCounters, CheckListItem, CountedData, ToCountData } from '@contract/stocktake'
 
@@ -89,15 +90,15 @@ function readCounters(value: unknown): Counters | undefined {
 const items = (value: unknown): CheckListItem[] => (Array.isArray(value) ? (value as CheckListItem[]) : [])
 
 function refusal(answer: ApiAnswer<unknown> | undefined): PageResult<CheckListItem> | null {
-  if (!answer || answer.status !== 200) return { failed: SERVER_ERROR }
-  if (Number(answer.body.code) !== 0) return { failed: answer.body.msg == null ? '' : String(answer.body.msg) }
-  return null
+  const got = outcomeOf(answer, { show: 'never' })
+  return got.ok ? null : { failed: got.refused ? got.msg : SERVER_ERROR }
 }
 
 /** A "待盘" page: no current check list ends the list quietly, before `code` is looked at. */
 export function readToCount(answer: ApiAnswer<ToCountData> | undefined, page: number): CheckPage {
-  const data = answer?.status === 200 ? answer.body.data : undefined
-  if (answer?.status === 200 && (!data || data.billsInfo == null)) return { result: { items: [] } }
+  const got = outcomeOf(answer, { rule: 'any', show: 'never' })
+  const data = got.ok ? got.data : undefined
+  if (got.ok && (!data || data.billsInfo == null)) return { result: { items: [] } }
   const refused = refusal(answer)
   if (refused) return { result: refused }
   return { result: { items: items(data?.data?.list?.data) }, counters: page === 1 ? readCounters(data?.data) : undefined }

@@ -6,8 +6,11 @@ import { setupServer } from 'msw/node'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import type { CheckListItem, StocktakeListItem, StocktakeRecord } from '@contract/stocktake'
-import { createAppRouter, openScreen } from '@/core/router'
+import { createAppRouter } from '@/core/router'
+import { to, type ScreenName } from '@/addresses'
 import { LocalStore } from '@/core/local-store'
+import { takeNavParams } from '@/core/navigation'
+import { LIMITS } from '@contract/limits'
 import OverlayLayer from '@/core/overlays/OverlayLayer.vue'
 import { loadDialogBox } from '@/core/overlays/lazy'
 import { overlayState } from '@/core/overlays/state'
@@ -84,7 +87,7 @@ const settle = async () => {
 async function open(screen: Component, address: string | { name: string; params: Record<string, unknown> }) {
   router = createAppRouter({ routes: routes(), keptAlive: keptAliveScreens })
   if (typeof address === 'string') await router.push(address)
-  else await openScreen(address.name, address.params)
+  else await to[address.name as ScreenName & 'check'].open({}, address.params)
   overlays = mount(OverlayLayer, { attachTo: document.body })
   wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body })
   await settle()
@@ -109,6 +112,22 @@ const record = (over: Partial<StocktakeRecord> = {}): StocktakeRecord => ({
 })
 
 describe('the stocktake record', () => {
+  it('bounds the shelf and the count by the limits the server checks, and saves once for two quick taps', async () => {
+    defaults.set('stockproductinfo', () => ({ code: 0, msg: '', data: record() }))
+    scripted.set('sotckundostorage', ['hold'])
+    await open(TakeStockDetail, '/takeStock_detail?id=5&type=2')
+    const input = (label: string) => w().findAll('.van-field').find((f) => f.text().includes(label))!.find('input')
+    await input('货架').setValue('S'.repeat(LIMITS.shelf + 13))
+    await input('最新数量').setValue('9'.repeat(LIMITS.decimalText + 1))
+    await button('保存').trigger('click')
+    await button('保存').trigger('click')
+    await settle()
+    expect(of('sotckundostorage')).toHaveLength(1)
+    expect(of('sotckundostorage')[0].body).toMatchObject({ new_goods_shelf: 'S'.repeat(LIMITS.shelf), new_num: '9'.repeat(LIMITS.decimalText) })
+    held.shift()!()
+    await settle()
+  })
+
   it('sends the count with both amounts and titles its dialog with the sanitised message', async () => {
     defaults.set('stockproductinfo', () => ({ code: 0, msg: '', data: record() }))
     scripted.set('sotckundostorage', [{ code: 0, msg: '<img src=x onerror="window.__hit=1">盘库成功' }])
@@ -326,8 +345,9 @@ describe('the count screen', () => {
 
 describe('the checked item', () => {
   it.each([
-    ['a refusal stays with its message', { code: 1, msg: '该商品未盘点或已撤销' }, '/check_already_detail'],
+    ['a refused undo shows its message and returns to the session', { code: 1, msg: '该商品未盘点或已撤销' }, '/check'],
     ['a finished undo returns to "已盘"', { code: 0, msg: '撤销成功，请重新盘点' }, '/check'],
+    ['an undo without an answer stays', 'down' as const, '/check_already_detail'],
   ])('%s', async (_case, answer, address) => {
     defaults.set('getmakedinfo', () => ({ code: 0, msg: '', data: { ...checkItem(9), brand_name: 'B', series: '', name: '', unit: '', stock_type: '', stock_type_name: '', imgArr: [] } }))
     scripted.set('undomakedproduct', [answer])
@@ -336,8 +356,9 @@ describe('the checked item', () => {
     await settle()
     await answerDialog('确定')
     expect(of('undomakedproduct')[0].body).toEqual({ id: '9' })
-    expect(toasts()).toContain(answer.msg)
+    expect(toasts()).toContain(answer === 'down' ? '服务器错误' : answer.msg)
     expect(router.currentRoute.value.path).toBe(address)
+    if (address === '/check') expect(takeNavParams('check')).toEqual({ value: 'x', goods_shelf: 'A', active: 1 })
   })
 })
 

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
+import { LIMITS } from '@contract/limits'
 import { usePagedList, type PageResult } from '../composables/usePagedList'
+import { overlayState } from '../overlays/state'
 import ListFrame from './ListFrame.vue'
 import SearchField from './SearchField.vue'
 
@@ -159,6 +161,30 @@ describe('the search field', () => {
     expect(w.findComponent(SearchField).emitted('openFilter')).toHaveLength(1)
   })
 
+  // the server refuses a longer search; a scanned label that long is refused here, not cut to a wrong search
+  it.each([
+    ['a label that fits searches at once', 'x'.repeat(LIMITS.search), 'x'.repeat(LIMITS.search), 1],
+    ['a longer label is refused and the text kept', 'x'.repeat(LIMITS.search + 1), 'CPU', 0],
+  ])('the field takes the search limit; %s', async (_case, read, kept, searches) => {
+    const w = field('CPU', { scan: true })
+    wrapper = w
+    overlayState.toasts.splice(0)
+    await w.find('.scan-button').trigger('click')
+    await settle()
+    w.findComponent({ name: 'ScanCamera' }).vm.$emit('read', read)
+    await settle()
+    expect((w.vm as unknown as { text: string }).text).toBe(kept)
+    expect(w.findComponent(SearchField).emitted('search') ?? []).toHaveLength(searches)
+    expect(overlayState.toasts.map((t) => t.msg)).toEqual(searches ? [] : [`扫码内容超过${LIMITS.search}个字，未填入`])
+  })
+
+  it('typing stops at the search limit', async () => {
+    const w = field('')
+    wrapper = w
+    await w.find('input').setValue('x'.repeat(LIMITS.search + 5))
+    expect((w.vm as unknown as { text: string }).text).toBe('x'.repeat(LIMITS.search))
+  })
+
   it('the keyboard\'s search key searches with the typed text', async () => {
     const w = field('')
     wrapper = w
@@ -169,4 +195,4 @@ describe('the search field', () => {
   })
 })
 
-vi.mock('../scan/ScanCamera.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'scan-camera' }) }) }))
+vi.mock('../scan/ScanCamera.vue', () => ({ __esModule: true, default: defineComponent({ name: 'ScanCamera', emits: ['read', 'close'], render: () => h('div', { class: 'scan-camera' }) }) }))

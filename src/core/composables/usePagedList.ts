@@ -86,7 +86,7 @@ function isFailure<T>(result: PageResult<T>): result is PageFailure {
  */
 export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>): PagedList<T> {
   const { ps, request, end = 'short-page' } = options
-  const showFailure = options.onFailure ?? ((message: string) => message && toast({ msg: message }))
+  const showFailure = options.onFailure ?? ((message: string) => message && toast(message))
 
   const items = ref([]) as Ref<T[]>
   const loading = ref(false)

@@ -15,7 +15,7 @@ export const browserHost: NativeHost = {
     window.close()
   },
   toast(message) {
-    toast({ msg: message })
+    toast(message)
   },
   alert(message, title) {
     return new Promise((resolve) => {

@@ -14,7 +14,9 @@ export interface DialogOptions {
   length?: number
   list?: { cardInfoName: string }[]
   showCancelBtn?: boolean
+  /** `DIALOG_LABELS.confirm` unless given */
   confirmText?: string
+  /** `DIALOG_LABELS.cancel` unless given */
   cancelText?: string
   confirm?: (text: string) => void
   cancel?: (text: string) => void
@@ -50,3 +52,6 @@ export const overlayState = reactive({
   toasts: [] as OpenToast[],
   loading: { visible: false, tip: '', progress: null as number | null },
 })
+
+/** The labels of a dialog's two buttons unless a dialog names its own: written once, here. */
+export const DIALOG_LABELS = { confirm: '确定', cancel: '取消' } as const

@@ -129,7 +129,6 @@ export async function downloadAndInstall(h: NativeHost, record: VersionRecord): 
     dialog({
       title: '下载失败',
       text: '更新包下载失败，是否重试？',
-      cancelText: '取消',
       confirmText: '重试',
       confirm: () => void downloadAndInstall(h, record),
     })

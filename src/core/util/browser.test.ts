@@ -38,7 +38,7 @@ describe('copyTextToClipboard', () => {
     expect(await copyTextToClipboard('SKU-0042')).toBe(true)
     expect(writeText).toHaveBeenCalledWith('SKU-0042')
     expect(exec).not.toHaveBeenCalled()
-    expect(toast).toHaveBeenCalledWith({ msg: '复制成功' })
+    expect(toast).toHaveBeenCalledWith('复制成功')
   })
 
   it('falls back to a hidden textarea when the clipboard refuses, and removes it again', async () => {
@@ -55,7 +55,7 @@ describe('copyTextToClipboard', () => {
     expect(exec).toHaveBeenCalledWith('copy')
     expect(copied).toBe('型号 A-17')
     expect(document.querySelector('textarea')).toBeNull()
-    expect(toast).toHaveBeenCalledWith({ msg: '复制成功' })
+    expect(toast).toHaveBeenCalledWith('复制成功')
   })
 
   it('uses the textarea when there is no clipboard at all', async () => {

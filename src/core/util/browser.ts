@@ -39,7 +39,7 @@ export async function copyTextToClipboard(text: string): Promise<boolean> {
     }
   }
   if (!done) done = copyWithTextarea(text)
-  if (done) toast({ msg: '复制成功' })
+  if (done) toast('复制成功')
   return done
 }
 
