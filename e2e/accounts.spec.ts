@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiToken, dialogBox, freshAccount, hostCalls, logInAs, scriptAnswer, storedKeys, toasts, withFakeHost } from './fixtures/app'
-import { pngBuffer, pngDataUrl } from './fixtures/images'
+import { pictureOrigins, pngDataUrl, positionPng } from './fixtures/images'
 
 const PASSWORD = 'abc12345'
 let seq = 0
@@ -306,21 +306,40 @@ test.describe('my page', () => {
     await expect.poll(near('#ff6b6b')).toBe(true)
   })
 
-  test('changes the avatar through the crop view', async ({ page, request }) => {
+  test('on a phone the crop view fits its popup and uploads the centre of the picture', async ({ page, request }) => {
     const mobile = await registerViaApi(request)
     await logInAs(page, mobile, PASSWORD)
     await openMy(page)
     const input = page.getByTestId('avatar-input')
     await input.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') })
     await expect(toasts(page).filter({ hasText: '请选择图片文件' })).toBeVisible()
-    await input.setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngBuffer(600, 400, 3) })
-    await expect(page.locator('.cropper-crop-box')).toBeVisible()
-    const box = await page.locator('.cropper-crop-box').boundingBox()
-    expect(Math.round(box!.width)).toBe(Math.round(box!.height))
+    await input.setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await positionPng(800, 600) })
+    await expect(page.getByTestId('crop-confirm')).toBeEnabled()
+
+    // the crop area is the stage above the buttons, and the square sits in its middle, whole
+    // (read in one frame: the popup may still be sliding up)
+    const { stage, area, box, layout } = await page.evaluate(() => {
+      const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect()
+      return { stage: rect('.avatar-cropper .stage'), area: rect('.cropper-container'), box: rect('.cropper-crop-box'), layout: window.innerWidth }
+    })
+    expect(layout).toBe(375)
+    for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(area[key] - stage[key])).toBeLessThan(1)
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([200, 200])
+    expect(Math.abs(box.x + box.width / 2 - (stage.x + stage.width / 2))).toBeLessThan(1)
+    expect(Math.abs(box.y + box.height / 2 - (stage.y + stage.height / 2))).toBeLessThan(1)
+
     const upload = page.waitForRequest((r) => /savemobileuser$/i.test(r.url()))
-    await page.getByTestId('crop-confirm').click()
-    expect((await upload).postDataJSON().user_img).toMatch(/^data:image\/jpeg;base64,/)
-    await expect(page.getByAltText('头像')).toHaveAttribute('src', /^data:image\/jpeg/)
+    await page.getByTestId('crop-confirm').tap()
+    const avatar = (await upload).postDataJSON().user_img as string
+    expect(avatar).toMatch(/^data:image\/jpeg;base64,/)
+    // each pixel of the picture tells where it came from: a square around the picture's centre
+    const [centre, topLeft, bottomRight] = await pictureOrigins(avatar, [[0.5, 0.5], [0, 0], [1, 1]])
+    for (const v of centre) expect(Math.abs(v - 0.5)).toBeLessThan(0.02)
+    for (const i of [0, 1]) expect(Math.abs(topLeft[i] + bottomRight[i] - 1)).toBeLessThan(0.02)
+    expect(bottomRight[0] - topLeft[0]).toBeGreaterThan(0.3)
+    expect(Math.abs((bottomRight[0] - topLeft[0]) * 800 - (bottomRight[1] - topLeft[1]) * 600)).toBeLessThan(10)
+
+    await expect(page.getByAltText('头像')).toHaveAttribute('src', avatar)
     await page.reload()
     await expect(page.getByAltText('头像')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
   })
