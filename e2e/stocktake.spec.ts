@@ -230,7 +230,7 @@ test.describe('stocktaking', () => {
     test.describe(`at ${width} pixels wide`, () => {
       test.use({ viewport: { width, height: 812 } })
 
-      test('the count field\u2019s value lines up with the rows above it', async ({ page, request }) => {
+      test('the count field\u2019s value lines up with the rows above it, and it and the submit button are finger targets', async ({ page, request }) => {
         const account = await freshAccount(request)
         await dev(request, '/dev/check/start', { mobile: account.supplier.mobile, stock: 1, unpriced: 0 })
         await logInAs(page, account.supplier.mobile, account.password)
@@ -240,6 +240,10 @@ test.describe('stocktaking', () => {
         const left = async (target: ReturnType<Page['locator']>) => (await target.boundingBox())!.x
         const rows = await left(cell(page, '库存数量：'))
         expect(Math.abs((await left(field(page, '盘库数量：'))) - rows)).toBeLessThan(1)
+        // the field and the submit button are a finger's targets, however narrow the screen
+        for (const target of [field(page, '盘库数量：'), page.getByRole('button', { name: '提交' })]) {
+          expect(Math.min(...Object.values(await hitArea(target)))).toBeGreaterThanOrEqual(44)
+        }
       })
     })
   }
