@@ -194,6 +194,46 @@ test.describe('stocktaking', () => {
     await expect(tabTitle(page, 0)).toHaveClass(/van-tab--active/)
   })
 
+  test('reshoots a pre-product sent back by the reviewer with an edited picture', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    const call = await api(request, account.supplier.mobile, account.password)
+    await call('/api/yunsys.storage/mprestock', {
+      product: { num: '4', goods_shelf: 'R-1', stock_type: '滞纳、在保、包附完好', imgs: [{ content: pngDataUrl(32, 24, 1), file: {} }] },
+    })
+    const list = await call('/api/yunsys.storage/excelpreproductlist', {
+      page: 1, keywords: '', is_up_shelves: [], stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '', kind: 2, ps: 10,
+    })
+    const id = list.data[0].id
+    await dev(request, '/dev/reshoot', { id, reason: '标签不清晰' })
+
+    await logInAs(page, account.supplier.mobile, account.password)
+    await page.goto('/reshoot')
+    await expect(cards(page)).toHaveCount(1)
+    await cards(page).first().click()
+    await expect(page).toHaveURL(new RegExp(`/reshoot_detail/${id}$`))
+    await expect(cell(page, '备注：')).toHaveText('标签不清晰')
+    await expect(thumbs(page)).toHaveCount(1)
+    await expect(thumbs(page).first().locator('img')).toHaveAttribute('src', /^https?:\/\//)
+
+    await thumbs(page).first().getByRole('button', { name: '编辑' }).click()
+    const editor = page.locator('.image-editor')
+    await expect(editor.locator('canvas').first()).toBeVisible()
+    await editor.getByRole('button', { name: '保存' }).click()
+    await expect(editor).toHaveCount(0)
+
+    const sent = page.waitForRequest((r) => /check\/subpreproductedit$/i.test(r.url()))
+    await page.getByRole('button', { name: '提交' }).click()
+    const body = (await sent).postDataJSON()
+    expect(body).toMatchObject({ id: String(id), app_num: '4', goods_shelf: '', remark: '' })
+    expect(body.imgs).toHaveLength(1)
+    expect(body.imgs[0].content).toMatch(/^data:image\/png;base64,/)
+    await expect(page).toHaveURL(/\/reshoot$/)
+    await expect(page.locator('.van-list__finished-text')).toHaveText('没有更多了')
+    await expect(cards(page)).toHaveCount(0)
+    const record = await call('/api/yunsys.storage/apppreproductinfo', { id })
+    expect(record.img).toHaveLength(1)
+  })
+
   test('the shelf popup says the shelves are coming, then that there are none; its controls are finger targets', async ({ page, request }) => {
     const account = await freshAccount(request)
     await dev(request, '/dev/check/start', { mobile: account.supplier.mobile, stock: 2, unpriced: 0 })
@@ -247,44 +287,4 @@ test.describe('stocktaking', () => {
       })
     })
   }
-
-  test('reshoots a pre-product sent back by the reviewer with an edited picture', async ({ page, request }) => {
-    const account = await freshAccount(request)
-    const call = await api(request, account.supplier.mobile, account.password)
-    await call('/api/yunsys.storage/mprestock', {
-      product: { num: '4', goods_shelf: 'R-1', stock_type: '滞纳、在保、包附完好', imgs: [{ content: pngDataUrl(32, 24, 1), file: {} }] },
-    })
-    const list = await call('/api/yunsys.storage/excelpreproductlist', {
-      page: 1, keywords: '', is_up_shelves: [], stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '', kind: 2, ps: 10,
-    })
-    const id = list.data[0].id
-    await dev(request, '/dev/reshoot', { id, reason: '标签不清晰' })
-
-    await logInAs(page, account.supplier.mobile, account.password)
-    await page.goto('/reshoot')
-    await expect(cards(page)).toHaveCount(1)
-    await cards(page).first().click()
-    await expect(page).toHaveURL(new RegExp(`/reshoot_detail/${id}$`))
-    await expect(cell(page, '备注：')).toHaveText('标签不清晰')
-    await expect(thumbs(page)).toHaveCount(1)
-    await expect(thumbs(page).first().locator('img')).toHaveAttribute('src', /^https?:\/\//)
-
-    await thumbs(page).first().getByRole('button', { name: '编辑' }).click()
-    const editor = page.locator('.image-editor')
-    await expect(editor.locator('canvas').first()).toBeVisible()
-    await editor.getByRole('button', { name: '保存' }).click()
-    await expect(editor).toHaveCount(0)
-
-    const sent = page.waitForRequest((r) => /check\/subpreproductedit$/i.test(r.url()))
-    await page.getByRole('button', { name: '提交' }).click()
-    const body = (await sent).postDataJSON()
-    expect(body).toMatchObject({ id: String(id), app_num: '4', goods_shelf: '', remark: '' })
-    expect(body.imgs).toHaveLength(1)
-    expect(body.imgs[0].content).toMatch(/^data:image\/png;base64,/)
-    await expect(page).toHaveURL(/\/reshoot$/)
-    await expect(page.locator('.van-list__finished-text')).toHaveText('没有更多了')
-    await expect(cards(page)).toHaveCount(0)
-    const record = await call('/api/yunsys.storage/apppreproductinfo', { id })
-    expect(record.img).toHaveLength(1)
-  })
 })
