@@ -1,3 +1,7 @@
+const BRAND = 50
+const MODEL = 100
+const DECIMAL_TEXT = 20
+
 /**
  * The largest values the server takes, per kind of field. Generous for real use, small enough that no single
  * record makes every list page heavy. Plain values, so a screen may use them as an input's maxlength.
@@ -29,9 +33,9 @@ export const LIMITS = {
   /** a shelf location */
   shelf: 50,
   /** a brand */
-  brand: 50,
+  brand: BRAND,
   /** a product name, model, order number or series */
-  model: 100,
+  model: MODEL,
   /** a condition type's name */
   conditionType: 30,
   /** a remark or a reviewer's reason */
@@ -39,7 +43,7 @@ export const LIMITS = {
   /** a search text */
   search: 100,
   /** a quantity, price, discount or ratio as text: digits, a point, a few spaces */
-  decimalText: 20,
+  decimalText: DECIMAL_TEXT,
   /** a largest decimal sent as a number */
   decimalNumber: 1e15,
   /** a picture address the server gave out */
@@ -56,8 +60,11 @@ export const LIMITS = {
   page: 100_000,
   /** page size of a paged list */
   pageSize: 100,
-  /** a share link's title */
-  shareTitle: 200,
+  /**
+   * a share link's title: room for what the product detail fills it with, brand, model and order number a
+   * space apart, then " X" and the quantity, each as long as it may be stored
+   */
+  shareTitle: BRAND + 1 + MODEL + 1 + MODEL + ' X'.length + DECIMAL_TEXT,
   /** products of one share link */
   shareItems: 100,
   /** the condition names of a filter joined by "," (room for all eight) */

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiToken, dialogBox, freshAccount, hostCalls, logInAs, scriptAnswer, storedKeys, toasts, withFakeHost } from './fixtures/app'
-import { pngBuffer, pngDataUrl } from './fixtures/images'
+import { apiToken, dialogBox, freshAccount, hitArea, hostCalls, logInAs, scriptAnswer, storedKeys, toasts, withFakeHost } from './fixtures/app'
+import { pictureOrigins, pngDataUrl, positionPng } from './fixtures/images'
 
 const PASSWORD = 'abc12345'
 let seq = 0
@@ -217,6 +217,7 @@ test.describe('my page', () => {
     await expect(cell(page, '我的地址')).toContainText('苏州工业园区1号')
 
     await cell(page, '我的城市').click()
+    await expect(page.locator('.van-area .van-picker__title')).toHaveText('选择城市')
     const sent = page.waitForRequest((r) => /savemuser$/i.test(r.url()))
     await page.locator('.van-area').getByRole('button', { name: '确认' }).click()
     expect(Object.keys((await sent).postDataJSON()).sort()).toEqual(['city_id', 'district_id', 'province_id'])
@@ -259,6 +260,11 @@ test.describe('my page', () => {
     await dialogBox(helperPage).getByRole('button', { name: '确定' }).click()
     const asked = helperPage.getByTestId('helper-row')
     await expect(asked).toContainText('老板')
+    // each of the row's buttons is a finger's target
+    for (const name of ['同意', '拒绝', '删除']) {
+      const area = await hitArea(asked.getByRole('button', { name }))
+      expect(Math.min(area.width, area.height), name).toBeGreaterThanOrEqual(44)
+    }
     await asked.getByRole('button', { name: '同意' }).click()
     await expect(dialogBox(helperPage)).toContainText('确认同意成为此账号的帮手？')
     await dialogBox(helperPage).getByRole('button', { name: '确定' }).click()
@@ -281,7 +287,8 @@ test.describe('my page', () => {
     await page.getByText('统计分析').click()
     const centre = () =>
       page.getByTestId('stats-chart').locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-        const [r, g, b] = canvas.getContext('2d')!.getImageData(Math.round(canvas.width * 0.6), Math.round(canvas.height * 0.42), 1, 1).data
+        // a point inside the pie, which stands over the legend
+        const [r, g, b] = canvas.getContext('2d')!.getImageData(Math.round(canvas.width * 0.5), Math.round(canvas.height * 0.25), 1, 1).data
         return [r, g, b]
       })
     // the canvas may shade a colour by a step or two
@@ -306,21 +313,94 @@ test.describe('my page', () => {
     await expect.poll(near('#ff6b6b')).toBe(true)
   })
 
-  test('changes the avatar through the crop view', async ({ page, request }) => {
+  for (const width of [320, 375, 414]) {
+    test.describe(`at ${width} pixels wide`, () => {
+      test.use({ viewport: { width, height: 812 } })
+
+      test('the pie leaves the legend\u2019s entries clear', async ({ page, request }) => {
+        const { supplier, password } = await freshAccount(request)
+        await page.route(/picsummary$/i, (route) =>
+          route.fulfill({ json: { code: 0, msg: '', data: [{ name: '已下架', value: 5 }, { name: '已上架', value: 7 }, { name: '待完善', value: 9 }] } }),
+        )
+        await logInAs(page, supplier.mobile, password)
+        await openMy(page)
+        await page.getByText('统计分析').tap()
+        for (const name of ['数量', '金额']) {
+          const area = await hitArea(page.locator('.van-radio').filter({ hasText: name }))
+          expect(Math.min(area.width, area.height), name).toBeGreaterThanOrEqual(44)
+        }
+        const canvas = page.getByTestId('stats-chart').locator('canvas')
+        // every drawn point of a slice colour, in CSS pixels of the chart
+        const points = () =>
+          canvas.evaluate((c: HTMLCanvasElement, colours) => {
+            const ratio = c.width / c.getBoundingClientRect().width
+            const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height)
+            const wanted = colours.map((hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)))
+            const found: [number, number, number][] = []
+            for (let y = 0; y < c.height; y += 2) {
+              for (let x = 0; x < c.width; x += 2) {
+                const o = (y * c.width + x) * 4
+                const colour = wanted.findIndex((rgb) => rgb.every((v, i) => Math.abs(data[o + i] - v) <= 4))
+                if (colour >= 0) found.push([x / ratio, y / ratio, colour])
+              }
+            }
+            return found
+          }, ['#4895ef', '#38b000', '#ff6b6b'])
+        // the pie opens with a sweep: read it once two readings in a row find the same three slices
+        let drawn: [number, number, number][] = []
+        await expect
+          .poll(async () => {
+            const before = drawn.length
+            drawn = await points()
+            return drawn.length === before && new Set(drawn.map((p) => p[2])).size === 3
+          })
+          .toBe(true)
+        // the legend's markers are its leftmost points; everything else of those colours is the pie
+        const left = drawn.reduce((m, [x]) => Math.min(m, x), Infinity)
+        const markers = drawn.filter(([x]) => x <= left + 14)
+        const slices = drawn.filter(([x]) => x > left + 14)
+        expect(new Set(markers.map((p) => p[2])).size).toBe(3)
+        const legendTop = markers.reduce((m, [, y]) => Math.min(m, y), Infinity)
+        const pieBottom = slices.reduce((m, [, y]) => Math.max(m, y), -Infinity)
+        expect(pieBottom).toBeLessThan(legendTop)
+      })
+    })
+  }
+
+  test('on a phone the crop view fits its popup and uploads the centre of the picture', async ({ page, request }) => {
     const mobile = await registerViaApi(request)
     await logInAs(page, mobile, PASSWORD)
     await openMy(page)
     const input = page.getByTestId('avatar-input')
     await input.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') })
     await expect(toasts(page).filter({ hasText: '请选择图片文件' })).toBeVisible()
-    await input.setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngBuffer(600, 400, 3) })
-    await expect(page.locator('.cropper-crop-box')).toBeVisible()
-    const box = await page.locator('.cropper-crop-box').boundingBox()
-    expect(Math.round(box!.width)).toBe(Math.round(box!.height))
+    await input.setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: await positionPng(800, 600) })
+    await expect(page.getByTestId('crop-confirm')).toBeEnabled()
+
+    // the crop area is the stage above the buttons, and the square sits in its middle, whole
+    // (read in one frame: the popup may still be sliding up)
+    const { stage, area, box, layout } = await page.evaluate(() => {
+      const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect()
+      return { stage: rect('.avatar-cropper .stage'), area: rect('.cropper-container'), box: rect('.cropper-crop-box'), layout: window.innerWidth }
+    })
+    expect(layout).toBe(375)
+    for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(area[key] - stage[key])).toBeLessThan(1)
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([200, 200])
+    expect(Math.abs(box.x + box.width / 2 - (stage.x + stage.width / 2))).toBeLessThan(1)
+    expect(Math.abs(box.y + box.height / 2 - (stage.y + stage.height / 2))).toBeLessThan(1)
+
     const upload = page.waitForRequest((r) => /savemobileuser$/i.test(r.url()))
-    await page.getByTestId('crop-confirm').click()
-    expect((await upload).postDataJSON().user_img).toMatch(/^data:image\/jpeg;base64,/)
-    await expect(page.getByAltText('头像')).toHaveAttribute('src', /^data:image\/jpeg/)
+    await page.getByTestId('crop-confirm').tap()
+    const avatar = (await upload).postDataJSON().user_img as string
+    expect(avatar).toMatch(/^data:image\/jpeg;base64,/)
+    // each pixel of the picture tells where it came from: a square around the picture's centre
+    const [centre, topLeft, bottomRight] = await pictureOrigins(avatar, [[0.5, 0.5], [0, 0], [1, 1]])
+    for (const v of centre) expect(Math.abs(v - 0.5)).toBeLessThan(0.02)
+    for (const i of [0, 1]) expect(Math.abs(topLeft[i] + bottomRight[i] - 1)).toBeLessThan(0.02)
+    expect(bottomRight[0] - topLeft[0]).toBeGreaterThan(0.3)
+    expect(Math.abs((bottomRight[0] - topLeft[0]) * 800 - (bottomRight[1] - topLeft[1]) * 600)).toBeLessThan(10)
+
+    await expect(page.getByAltText('头像')).toHaveAttribute('src', avatar)
     await page.reload()
     // shown small: the thumbnail, drawn
     await expect(page.getByAltText('头像')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg\.thumb\.jpg$/)

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiToken, freshAccount, hostCalls, logInAs, toasts, withFakeHost } from './fixtures/app'
+import { LIMITS } from '../contract/limits'
+import { apiToken, freshAccount, hitArea, hostCalls, logInAs, toasts, withFakeHost } from './fixtures/app'
 
 const ITEMS = '/api/yunsys.storage/items'
 const SIEMENS = '西门子'
@@ -164,6 +165,31 @@ test.describe('from the detail', () => {
       expect(await shared.text()).toContain(model.replace(/&/g, '&amp;'))
     }
     expect(await hostCalls(page, 'share.send')).toHaveLength(2)
+  })
+
+  test('a product whose brand, model, order number and quantity are as long as they may be is shared under its whole title', async ({ page, request }) => {
+    const long = { brand_name: '品'.repeat(LIMITS.brand), model: 'M'.repeat(LIMITS.model), order_no: 'N'.repeat(LIMITS.model), num: '9'.repeat(LIMITS.decimalText) }
+    await page.route(/getproductbyid/i, async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      await route.fulfill({ response, json: { ...body, data: { ...body.data, ...long } } })
+    })
+    await openStock(page, request)
+    await cards(page).first().click()
+    await expect(page.locator('.row', { hasText: '型号：' }).locator('.value')).toHaveText(long.model)
+    await page.getByRole('button', { name: '分享' }).click()
+    const whole = `${long.brand_name} ${long.model} ${long.order_no} X${long.num}`
+    await expect(page.getByPlaceholder('请输入分享的链接标题')).toHaveValue(whole)
+    // the title field and the remark's clear icon are a finger's targets
+    for (const target of [page.getByPlaceholder('请输入分享的链接标题'), page.locator('.van-field__clear')]) {
+      expect(Math.min(...Object.values(await hitArea(target)))).toBeGreaterThanOrEqual(44)
+    }
+    await page.locator('.share-bar').click()
+    await page.locator('.van-share-sheet__option', { hasText: '微信' }).click()
+    // the server took it: the link went to the host under the whole title
+    await expect(page.locator('.van-share-sheet')).toBeHidden()
+    const [[, , message]] = await hostCalls(page, 'share.send')
+    expect((message as { title: string }).title).toBe(whole)
   })
 
   test('a title emptied by the user is asked for and nothing is shared', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiToken, dialogBox, freshAccount, logInAs, toasts } from './fixtures/app'
+import { apiToken, dialogBox, freshAccount, hitArea, logInAs, toasts } from './fixtures/app'
 import { pngDataUrl, pngFiles } from './fixtures/images'
 
 const tile = (page: Page, title: string) => page.locator('.tile', { hasText: title })
@@ -285,4 +285,58 @@ test.describe('stocktaking', () => {
     const record = await call('/api/yunsys.storage/apppreproductinfo', { id })
     expect(record.img).toHaveLength(1)
   })
+
+  test('the shelf popup says the shelves are coming, then that there are none; its controls are finger targets', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    await dev(request, '/dev/check/start', { mobile: account.supplier.mobile, stock: 2, unpriced: 0 })
+    await logInAs(page, account.supplier.mobile, account.password)
+    await page.goto('/check')
+    await expect(activePanel(page).locator('.card')).toHaveCount(2)
+    // nothing is counted yet: "已盘" has no shelves to offer
+    await tabTitle(page, 1).tap()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/getmakestockgoodsshelf$/i, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.locator('.pill').tap()
+    const popup = page.locator('.shelf-popup')
+    await expect(popup.getByText('加载中...')).toBeVisible()
+    release()
+    await expect(popup.getByText('暂无货架')).toBeVisible()
+    await expect(popup.locator('.chip')).toHaveCount(0)
+    const close = popup.locator('.van-popup__close-icon')
+    expect(Math.min(...Object.values(await hitArea(close)))).toBeGreaterThanOrEqual(44)
+    await close.tap()
+    await expect(popup).toBeHidden()
+
+    await tabTitle(page, 0).tap()
+    await page.locator('.pill').tap()
+    await expect(popup.locator('.chip').first()).toBeVisible()
+    await expect(popup.getByText('暂无货架')).toHaveCount(0)
+    expect(Math.min(...Object.values(await hitArea(popup.locator('.chip').first())))).toBeGreaterThanOrEqual(44)
+  })
+
+  for (const width of [320, 414]) {
+    test.describe(`at ${width} pixels wide`, () => {
+      test.use({ viewport: { width, height: 812 } })
+
+      test('the count field\u2019s value lines up with the rows above it, and it and the submit button are finger targets', async ({ page, request }) => {
+        const account = await freshAccount(request)
+        await dev(request, '/dev/check/start', { mobile: account.supplier.mobile, stock: 1, unpriced: 0 })
+        await logInAs(page, account.supplier.mobile, account.password)
+        await page.goto('/check')
+        await activePanel(page).locator('.card').first().tap()
+        await expect(cell(page, '型号：')).not.toHaveText('')
+        const left = async (target: ReturnType<Page['locator']>) => (await target.boundingBox())!.x
+        const rows = await left(cell(page, '库存数量：'))
+        expect(Math.abs((await left(field(page, '盘库数量：'))) - rows)).toBeLessThan(1)
+        // the field and the submit button are a finger's targets, however narrow the screen
+        for (const target of [field(page, '盘库数量：'), page.getByRole('button', { name: '提交' })]) {
+          expect(Math.min(...Object.values(await hitArea(target)))).toBeGreaterThanOrEqual(44)
+        }
+      })
+    })
+  }
 })

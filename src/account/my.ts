@@ -67,6 +67,23 @@ export function chartModel(rows: readonly StatRow[] | null | undefined): ChartMo
   return { rows: [...list], colours: list.map((_, i) => SLICE_COLOURS[i] ?? FURTHER_COLOUR), placeholder: false }
 }
 
+/** The legend's drawing: 15-pixel text beside 12 by 12 markers, entries 20 pixels apart, and its padding. */
+export const LEGEND = { fontSize: 15, marker: 12, gap: 20, padding: 5 } as const
+/** the height an entry takes: its line of text, with room to spare */
+const LEGEND_LINE = 18
+/** between the pie and the legend's first entry */
+const PIE_MARGIN = 10
+
+/**
+ * The pie above the legend, never over it: the legend's entries take the foot of the chart and the pie, of
+ * radius 80 % of what is left, stands centred over them. Centre and radius in pixels of the chart.
+ */
+export function pieLayout(width: number, height: number, entries: number): { center: [number, number]; radius: number } {
+  const legend = entries * LEGEND_LINE + Math.max(0, entries - 1) * LEGEND.gap + 2 * LEGEND.padding
+  const free = Math.max(0, height - legend - PIE_MARGIN)
+  return { center: [width / 2, free / 2], radius: (0.8 * Math.min(width, free)) / 2 }
+}
+
 /** A legend entry: the name, "：" and the value of the row of that name (0 when there is none). */
 export function legendText(name: string, rows: readonly StatRow[]): string {
   const row = rows.find((r) => r.name === name)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { LIMITS } from '../../../contract/limits.ts'
 import { STOCK_TYPES } from '../../../contract/stock-type.ts'
 import {
   PATH_ADDCHAT,
@@ -349,6 +350,16 @@ describe('sharing', () => {
     expect(answer.code).not.toBe(0)
     expect(answer.msg).toBeTruthy()
     expect(shares()).toBe(before)
+  })
+
+  it('takes the longest title a product detail fills in, brand, model, order number and quantity, whole', async () => {
+    const title = `${'品'.repeat(LIMITS.brand)} ${'M'.repeat(LIMITS.model)} ${'N'.repeat(LIMITS.model)} X${'9'.repeat(LIMITS.decimalText)}`
+    const { body } = await call(app, PATH_SHARE, account().token, { title, remark: '', id: [listed(account('supplier'))] })
+    expect(body.code).toBe(0)
+    const key = new URL(body.data.url).pathname.split('/').pop()
+    expect(db.prepare('SELECT title FROM shares WHERE share_key = ?').pluck().get(key)).toBe(title)
+    const longer = await call(app, PATH_SHARE, account().token, { title: `${title}9`, remark: '', id: [listed(account('supplier'))] })
+    expect(longer.body.code).not.toBe(0)
   })
 
   it('accepts a title of spaces', async () => {
