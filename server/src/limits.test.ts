@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { PATH_MOBLOGIN, PATH_SAVEMOBILEUSER } from '../../contract/account.ts'
 import { PATH_ADDREPORT, PATH_BIND, PATH_SAVENUMREPORT, PATH_SAVEPICREPORT, PATH_SENDMESSAGE } from '../../contract/chat.ts'
 import { PATH_SHARE } from '../../contract/stock.ts'
+import { LIMITS } from '../../contract/limits.ts'
 import { PATH_MAKEPRODUCT, PATH_RESHOOT_SUBMIT, PATH_SOTCKUNDOSTORAGE } from '../../contract/stocktake.ts'
 import {
   LIST_KIND,
@@ -101,7 +102,7 @@ describe('bounds of every request', () => {
     ['a count of 21 digits as a number', PATH_MAKEPRODUCT, () => ({ id: 1, real_num: 1e21, imgs: [] }), '盘库数量不能大于1000000000000000'],
     ['a long shelf in a stocktake', PATH_SOTCKUNDOSTORAGE, () => ({ id: 1, new_num: '1', new_goods_shelf: long(51), new_stock_type_name: '', new_stock_type_txt: '' }), '货架不能超过50个字'],
     ['a long remark with a reshoot', PATH_RESHOOT_SUBMIT, () => ({ id: 1, remark: long(501), imgs: [] }), '备注不能超过500个字'],
-    ['a long share title', PATH_SHARE, () => ({ title: long(201), remark: '', id: [1] }), '分享标题不能超过200个字'],
+    ['a long share title', PATH_SHARE, () => ({ title: long(LIMITS.shareTitle + 1), remark: '', id: [1] }), `分享标题不能超过${LIMITS.shareTitle}个字`],
     ['a base product page of 1e300', PATH_BASEPRODUCTPRICE, () => ({ page: 1e300, ps: 20, name: '' }), '参数错误：page（不能大于100000）'],
   ])('refuses %s on %s, naming the field, and writes nothing', async (_case, url, payload, msg) => {
     const before = state()
