@@ -38,3 +38,6 @@ whenHostReady((host) => void import('./core/share').then(({ loadShareServices })
 app.use(router)
 app.mount('#app')
 prefetchDialogBox()
+
+// stock-ins kept by an earlier run go as soon as they can; the queue's code stays out of the first download
+void import('./intake/outbox').then(({ startOutbox }) => startOutbox())
