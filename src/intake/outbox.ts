@@ -24,6 +24,8 @@ export const stockInOutbox = reactive({
   refused: [] as { id: string; msg: string }[],
   /** a try is on its way */
   sending: false,
+  /** the browser's word on the connection: offline, the queue waits for it; online, for its next try */
+  online: typeof navigator === 'undefined' || navigator.onLine !== false,
 })
 
 const signedIn = () => LocalStore.get('user_id') ?? ''
@@ -151,6 +153,9 @@ export async function drain(): Promise<void> {
   const owner = signedIn()
   if (owner === '') return
   busy = true
+  // this drain is the next try: a retry still waiting would only repeat it
+  if (retryTimer !== undefined) clearTimeout(retryTimer)
+  retryTimer = undefined
   let sent = 0
   try {
     for (;;) {
@@ -185,9 +190,11 @@ export function startOutbox(): void {
   if (started) return
   started = true
   window.addEventListener('online', () => {
+    stockInOutbox.online = true
     failures = 0
     void drain()
   })
+  window.addEventListener('offline', () => (stockInOutbox.online = false))
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void drain()
   })
