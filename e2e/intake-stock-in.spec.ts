@@ -17,6 +17,22 @@ async function stored(page: Page): Promise<PreProductRecord[]> {
   }, unfilteredList(2))
 }
 
+/** Pictures of the stock-in's draft in the page's IndexedDB (0 without one). */
+function draftPictures(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('varnop-drafts')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('drafts')) return resolve(0)
+          const all = open.result.transaction('drafts').objectStore('drafts').getAll()
+          all.onsuccess = () => resolve(all.result.reduce((n, v) => n + (v.data.pictures?.length ?? 0), 0))
+        }
+      }),
+  )
+}
+
 async function openStockIn(page: Page, request: Parameters<typeof freshAccount>[0]) {
   const account = await freshAccount(request)
   await logInAs(page, account.supplier.mobile, account.password)
@@ -105,6 +121,26 @@ test.describe('photo stock-in', () => {
       await expect(page.locator('.outbox-status')).toHaveCount(0)
       expect(await stored(page)).toHaveLength(n + 1)
     }
+  })
+
+  test('a refusal keeps the pictures and fields for a correction, and the corrected one goes', async ({ page, request }) => {
+    await openStockIn(page, request)
+    await fileInput(page).setInputFiles(pngFiles(2))
+    await page.getByPlaceholder('请输入数量').fill('7')
+    await page.route(/mprestock$/i, (route) => route.fulfill({ json: { code: 1, msg: '数量不正确', data: null } }))
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(toasts(page).last()).toHaveText('数量不正确')
+    await expect(thumbs(page)).toHaveCount(2)
+    await expect(page.getByPlaceholder('请输入数量')).toHaveValue('7')
+    await expect(page.locator('.outbox-status')).toHaveCount(0)
+    // kept over a restart as a draft, not in the queue
+    await page.unroute(/mprestock$/i)
+    await expect.poll(() => draftPictures(page)).toBe(2)
+    await page.reload()
+    await expect(thumbs(page)).toHaveCount(2)
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page).toHaveURL(/\/home$/)
+    expect((await stored(page)).map((r) => [r.num, r.img.length])).toEqual([['7', 2]])
   })
 
   test('cleans the quantity as it is typed, rounds it to a whole number in view and sends what it shows', async ({ page, request }) => {

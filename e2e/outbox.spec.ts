@@ -43,7 +43,7 @@ async function submitOffline(page: Page, pictures: number, num: string, goodsShe
   await quantity(page).fill(num)
   if (goodsShelf) await shelf(page).fill(goodsShelf)
   await page.getByRole('button', { name: '提交' }).click()
-  await expect(toasts(page).last()).toHaveText('网络不可用，已存入待上传，联网后自动上传')
+  await expect(toasts(page).last()).toHaveText(/^网络(不可用|异常)，已存入待上传/)
   await expect(thumbs(page)).toHaveCount(0)
 }
 

@@ -67,7 +67,7 @@ describe('the queue of stock-ins', () => {
   it('keeps a try without an answer and sends it again with the same key', async () => {
     const item = (await keepStockIn(form('1')))!
     script = ['none']
-    expect(await sendKept(item)).toEqual({ kind: 'queued' })
+    expect(await sendKept(item)).toEqual({ kind: 'queued', why: 'unanswered' })
     await refreshOutbox()
     expect(stockInOutbox.waiting).toBe(1)
     script = [{ code: 0, msg: '入库成功' }]

@@ -114,8 +114,8 @@ function scheduleRetry() {
 /** What came of a submission on the screen. */
 export type Submitted =
   | StockInOutcome
-  /** kept on the phone; the queue sends it when it can */
-  | { kind: 'queued' }
+  /** kept on the phone; the queue sends it when it can: offline, after a try without an answer, or after the others */
+  | { kind: 'queued'; why: 'offline' | 'unanswered' | 'behind' }
 
 /**
  * Sends a kept stock-in now, if nothing else is on its way and the device is online; otherwise it waits in the
@@ -124,7 +124,7 @@ export type Submitted =
 export async function sendKept(item: OutboxItem<QueuedStockIn>, onProgress?: (ratio: number) => void): Promise<Submitted> {
   if (busy || !online()) {
     void drain()
-    return { kind: 'queued' }
+    return { kind: 'queued', why: online() ? 'behind' : 'offline' }
   }
   busy = true
   stockInOutbox.sending = true
@@ -139,7 +139,7 @@ export async function sendKept(item: OutboxItem<QueuedStockIn>, onProgress?: (ra
   await refreshOutbox()
   // the others waiting behind it, now that the way is clear
   if (outcome.kind === 'sent') void drain()
-  return outcome.kind === 'unanswered' ? { kind: 'queued' } : outcome
+  return outcome.kind === 'unanswered' ? { kind: 'queued', why: 'unanswered' } : outcome
 }
 
 /** Sends a stock-in the device could not keep, with a key of its own: the screen keeps the form on failure. */
