@@ -20,7 +20,7 @@ let script: Answer[] = []
 /** the keys of every try that reached the server, and a hold that keeps one try on its way */
 let tries: string[] = []
 let hold: Promise<void> | undefined
-vi.mock('./stock-in', () => ({
+vi.mock('./stock-in-body', () => ({
   stockInBodyOffThread: async (job: { key: string }) => new Blob([job.key]),
   mprestockBodyOffThread: async () => new Blob(['']),
 }))

@@ -5,7 +5,7 @@ import { toast } from '@/core/overlays'
 import type { PictureEntry } from '@/core/pictures'
 import { mprestock } from './api'
 import { newStockInKey, retryDelay, stockInOutcome, type StockInOutcome } from './outbox-rules'
-import { mprestockBodyOffThread, stockInBodyOffThread, type StockInForm } from './stock-in'
+import { mprestockBodyOffThread, stockInBodyOffThread, type StockInForm } from './stock-in-body'
 import type { BodyJob } from './stock-in-assemble'
 
 /** A stock-in as it waits on the phone: the form's fields, its pictures as their own bytes, and its key. */
