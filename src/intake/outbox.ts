@@ -157,11 +157,14 @@ export async function drain(): Promise<void> {
   if (retryTimer !== undefined) clearTimeout(retryTimer)
   retryTimer = undefined
   let sent = 0
+  // one try each per drain: an item the store failed to let go is not sent round and round
+  const tried = new Set<string>()
   try {
     for (;;) {
       if (owner !== signedIn() || !online()) break
-      const next = (await listItems<QueuedStockIn>(owner, KIND)).find((i) => i.refused === undefined)
+      const next = (await listItems<QueuedStockIn>(owner, KIND)).find((i) => i.refused === undefined && !tried.has(i.id))
       if (!next) break
+      tried.add(next.id)
       stockInOutbox.sending = true
       const outcome = await tryOnce(next)
       await refreshOutbox()
