@@ -30,6 +30,8 @@ export const LIMITS = {
   avatarContent: 64 * 1024 * 1024,
   /** a push client id or a chat connection's id */
   clientId: 128,
+  /** a stock-in's idempotency key, made by the phone (random, URL-safe letters) */
+  stockInKey: 64,
   /** a shelf location */
   shelf: 50,
   /** a brand */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import type { PreProductListItem, PreProductRecord } from '../contract/intake'
-import { apiToken, dialogBox, freshAccount, logInAs, unfilteredList } from './fixtures/app'
+import { apiToken, dialogBox, freshAccount, logInAs, toasts, unfilteredList } from './fixtures/app'
 import { pngDataUrl, pngFiles } from './fixtures/images'
 
 const thumbs = (page: Page) => page.locator('.picture-row .thumb')
@@ -93,7 +93,15 @@ test.describe('drafts of the photo stock-in', () => {
     await expect.poll(() => storedDrafts(page)).toEqual([expect.objectContaining({ pictures: 2 })])
     await page.reload()
     await expect(thumbs(page)).toHaveCount(2)
+    // asked first: cancelled, everything stays
     await notice(page).getByRole('button', { name: '丢弃' }).click()
+    await expect(dialogBox(page)).toContainText('2张照片')
+    await dialogBox(page).getByRole('button', { name: '取消' }).click()
+    await expect(dialogBox(page)).toHaveCount(0)
+    await expect(thumbs(page)).toHaveCount(2)
+    expect(await storedDrafts(page)).toEqual([expect.objectContaining({ pictures: 2 })])
+    await notice(page).getByRole('button', { name: '丢弃' }).click()
+    await dialogBox(page).getByRole('button', { name: '丢弃' }).click()
     await expect(notice(page)).toHaveCount(0)
     await expect(thumbs(page)).toHaveCount(0)
     await expect(quantity(page)).toHaveValue('')
@@ -136,8 +144,10 @@ test.describe('drafts of the pre-product detail', () => {
     await expect(field(page, '货架：')).toHaveValue('D-09')
     await expect(thumbs(page)).toHaveCount(2)
 
-    // discarded: the record as the server holds it
+    // discarded, once confirmed: the record as the server holds it
     await notice(page).getByRole('button', { name: '丢弃' }).click()
+    await expect(dialogBox(page)).toContainText('1张照片')
+    await dialogBox(page).getByRole('button', { name: '丢弃' }).click()
     await expect(field(page, '品牌：')).toHaveValue('')
     await expect(field(page, '货架：')).toHaveValue('C-02')
     await expect(thumbs(page)).toHaveCount(1)
@@ -154,6 +164,60 @@ test.describe('drafts of the pre-product detail', () => {
     await expect(notice(page)).toHaveCount(0)
     await open()
     await expect(field(page, '品牌：')).toHaveValue('西门')
+    await expect(notice(page)).toHaveCount(0)
+  })
+})
+
+test.describe('drafts of several records', () => {
+  test('each record brings its draft back the first time it is opened after a restart; one changed elsewhere is dropped with a word', async ({ page, request }) => {
+    const account = await freshAccount(request)
+    const token = await apiToken(request, account.supplier.mobile, account.password)
+    const headers = { Authorization: `Bearer ${token}` }
+    for (const goodsShelf of ['A-01', 'B-02', 'C-03']) {
+      const imgs = [{ content: pngDataUrl(60, 40, 1), file: {} }]
+      await request.post('/api/yunsys.storage/mprestock', { headers, data: { product: { num: '1', goods_shelf: goodsShelf, stock_type: '滞纳、在保、包附完好', imgs } } })
+    }
+    await logInAs(page, account.supplier.mobile, account.password)
+    const id = Object.fromEntries((await records(page)).map((r) => [r.goods_shelf, r.id]))
+    const edit = async (goodsShelf: string, brand: string) => {
+      await page.goto(`/hasBeen_detail?id=${id[goodsShelf]}&type=2`)
+      await expect(field(page, '货架：')).toHaveValue(goodsShelf)
+      await field(page, '品牌：').fill(brand)
+      await expect.poll(async () => (await storedDrafts(page)).map((d) => d.key)).toContainEqual(expect.stringContaining(`|${id[goodsShelf]}`))
+    }
+    // each edited, the app killed after each
+    await edit('A-01', '品牌A')
+    await edit('B-02', '品牌B')
+    await edit('C-03', '品牌C')
+    await expect.poll(async () => (await storedDrafts(page)).length).toBe(3)
+    // meanwhile another device changes the third record
+    expect((await (await request.post('/api/yunsys.storage/subpreproductedit', { headers, data: { id: id['C-03'], goods_shelf: 'C-09' } })).json()).code).toBe(0)
+
+    // restarted: A from the list, then back and B, then C
+    await page.goto('/hasBeen?type=2')
+    const open = async (goodsShelf: string) => {
+      await page.locator('.card').filter({ hasText: goodsShelf }).click()
+      await expect(field(page, '型号：')).toBeVisible()
+    }
+    await open('A-01')
+    await expect(field(page, '品牌：')).toHaveValue('品牌A')
+    await expect(notice(page)).toBeVisible()
+    await page.locator('.van-nav-bar__left').click()
+    await open('B-02')
+    await expect(field(page, '品牌：')).toHaveValue('品牌B')
+    await expect(notice(page)).toBeVisible()
+    await page.locator('.van-nav-bar__left').click()
+    await open('C-09')
+    await expect(toasts(page).filter({ hasText: '记录已在其他设备修改，未恢复草稿' })).toHaveCount(1)
+    await expect(field(page, '货架：')).toHaveValue('C-09')
+    await expect(field(page, '品牌：')).toHaveValue('')
+    await expect(notice(page)).toHaveCount(0)
+    await expect.poll(async () => (await storedDrafts(page)).some((d) => d.key.endsWith(`|${id['C-03']}`))).toBe(false)
+
+    // opened a second time in the run, a record shows what the server holds
+    await page.locator('.van-nav-bar__left').click()
+    await open('B-02')
+    await expect(field(page, '品牌：')).toHaveValue('')
     await expect(notice(page)).toHaveCount(0)
   })
 })

@@ -17,6 +17,22 @@ async function stored(page: Page): Promise<PreProductRecord[]> {
   }, unfilteredList(2))
 }
 
+/** Pictures of the stock-in's draft in the page's IndexedDB (0 without one). */
+function draftPictures(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('varnop-drafts')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('drafts')) return resolve(0)
+          const all = open.result.transaction('drafts').objectStore('drafts').getAll()
+          all.onsuccess = () => resolve(all.result.reduce((n, v) => n + (v.data.pictures?.length ?? 0), 0))
+        }
+      }),
+  )
+}
+
 async function openStockIn(page: Page, request: Parameters<typeof freshAccount>[0]) {
   const account = await freshAccount(request)
   await logInAs(page, account.supplier.mobile, account.password)
@@ -68,7 +84,7 @@ test.describe('photo stock-in', () => {
     await expect(addTile(page)).toBeVisible()
   })
 
-  test('stops without pictures or quantity and keeps the form when the server does not answer', async ({ page, request }) => {
+  test('stops without pictures or quantity; without an answer the stock-in waits and goes once when the network is back', async ({ page, context, request }) => {
     await openStockIn(page, request)
     let sent = 0
     page.on('request', (r) => /mprestock$/i.test(r.url()) && sent++)
@@ -81,19 +97,50 @@ test.describe('photo stock-in', () => {
     await expect(page.locator('.van-field--error')).toHaveCount(1)
     expect(sent).toBe(0)
 
-    await page.getByPlaceholder('请输入数量').fill('2')
-    for (const fail of [(route: Route) => route.abort('connectionreset'), (route: Route) => route.fulfill({ status: 500, body: 'oops' })]) {
+    const failures: [string, (route: Route) => Promise<void>][] = [
+      // the server made the record, the answer was lost on the way back: the next try must not make a second
+      ['the answer lost', async (route) => void (await route.fetch(), await route.abort('connectionreset'))],
+      ['HTTP 500', (route) => route.fulfill({ status: 500, body: 'oops' })],
+    ]
+    for (const [n, [, fail]] of failures.entries()) {
+      if (n > 0) await fileInput(page).setInputFiles(pngFiles(1))
+      await page.getByPlaceholder('请输入数量').fill('2')
       await page.route(/mprestock$/i, fail)
       await page.getByRole('button', { name: '提交' }).click()
-      await expect(toasts(page).filter({ hasText: '服务器错误' })).toHaveCount(1)
+      await expect(toasts(page).filter({ hasText: '已存入待上传' })).toHaveCount(1)
       await expect(page.locator('.busy-mask')).toHaveCount(0)
-      await expect(thumbs(page)).toHaveCount(1)
-      await expect(page.getByPlaceholder('请输入数量')).toHaveValue('2')
+      await expect(page.locator('.outbox-status')).toContainText('待上传 1')
+      // the form is free for the next goods; the stock-in waits on the phone
+      await expect(thumbs(page)).toHaveCount(0)
+      await expect(page.getByPlaceholder('请输入数量')).toHaveValue('')
       await expect(page).toHaveURL(/\/tofulldetailnew$/)
-      await expect(toasts(page)).toHaveCount(0)
       await page.unroute(/mprestock$/i)
+      // the network comes back
+      await context.setOffline(true)
+      await context.setOffline(false)
+      await expect(page.locator('.outbox-status')).toHaveCount(0)
+      expect(await stored(page)).toHaveLength(n + 1)
     }
-    expect(await stored(page)).toEqual([])
+  })
+
+  test('a refusal keeps the pictures and fields for a correction, and the corrected one goes', async ({ page, request }) => {
+    await openStockIn(page, request)
+    await fileInput(page).setInputFiles(pngFiles(2))
+    await page.getByPlaceholder('请输入数量').fill('7')
+    await page.route(/mprestock$/i, (route) => route.fulfill({ json: { code: 1, msg: '数量不正确', data: null } }))
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(toasts(page).last()).toHaveText('数量不正确')
+    await expect(thumbs(page)).toHaveCount(2)
+    await expect(page.getByPlaceholder('请输入数量')).toHaveValue('7')
+    await expect(page.locator('.outbox-status')).toHaveCount(0)
+    // kept over a restart as a draft, not in the queue
+    await page.unroute(/mprestock$/i)
+    await expect.poll(() => draftPictures(page)).toBe(2)
+    await page.reload()
+    await expect(thumbs(page)).toHaveCount(2)
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page).toHaveURL(/\/home$/)
+    expect((await stored(page)).map((r) => [r.num, r.img.length])).toEqual([['7', 2]])
   })
 
   test('cleans the quantity as it is typed, rounds it to a whole number in view and sends what it shows', async ({ page, request }) => {

@@ -56,7 +56,7 @@ for (const inHost of [false, true]) {
   })
 }
 
-test('a thin banner shows while the device is offline; the screen reports its own failure as before', async ({ page, context, request }) => {
+test('a thin banner shows while the device is offline; a stock-in submitted meanwhile waits for the network', async ({ page, context, request }) => {
   const account = await freshAccount(request)
   await logInAs(page, account.supplier.mobile, account.password)
   await page.goto('/tofulldetailnew')
@@ -74,10 +74,12 @@ test('a thin banner shows while the device is offline; the screen reports its ow
   await page.locator('.picture-row input[type=file]').setInputFiles(pngFiles(1))
   await page.getByPlaceholder('请输入数量').fill('1')
   await page.getByRole('button', { name: '提交' }).click()
-  await expect(toasts(page).last()).toHaveText(SERVER_ERROR)
+  await expect(toasts(page).last()).toHaveText('网络不可用，已存入待上传，联网后自动上传')
+  await expect(page.locator('.outbox-status')).toContainText('待上传 1')
 
   await context.setOffline(false)
   await expect(banner).toHaveCount(0)
+  await expect(page.locator('.outbox-status')).toHaveCount(0)
 })
 
 test.describe('a screen whose code cannot be loaded', () => {

@@ -45,4 +45,6 @@ app.mount('#app')
 void afterFirstScreen(router, () => {
   prefetchDialogBox()
   registerServiceWorker()
+  // stock-ins kept by an earlier run go as soon as they can; the queue's code stays out of the first download
+  void import('./intake/outbox').then(({ startOutbox }) => startOutbox())
 })

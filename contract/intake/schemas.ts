@@ -46,6 +46,11 @@ export const MprestockRequest = Type.Object({
       maxItems: 2 * MAX_STOCK_IN_PICTURES,
     }),
   }),
+  /**
+   * made by the phone once per stock-in and sent with every try of it: a repeated key is answered with the
+   * first result, so a try whose answer was lost never makes a second pre-product
+   */
+  key: Type.Optional(Type.String({ minLength: 16, maxLength: LIMITS.stockInKey, pattern: '^[A-Za-z0-9_-]+$' })),
 })
 export type MprestockRequest = Static<typeof MprestockRequest>
 

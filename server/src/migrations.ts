@@ -2,7 +2,7 @@ import { accountsMigration, profileMigration, sessionExpiryMigration } from './a
 import { chatMigration } from './chat/migration.ts'
 import { messagingMigration } from './chat/messaging-migration.ts'
 import { isFresh, migrate, openDatabase, type Db, type Migration } from './db/database.ts'
-import { intakeMigration } from './intake/migration.ts'
+import { intakeMigration, stockInKeysMigration } from './intake/migration.ts'
 import { stockMigration } from './stock/migration.ts'
 import { stocktakeMigration } from './stocktake/migration.ts'
 import { updateMigration } from './update/migration.ts'
@@ -30,6 +30,7 @@ export const migrations: readonly Migration<SeedContext>[] = [
   stocktakeMigration,
   messagingMigration,
   stockMigration,
+  stockInKeysMigration,
 ]
 
 export interface OpenedDb {

@@ -1,18 +1,23 @@
 import { forgetDrafts } from '@/core/drafts'
+import { forgetOutbox } from '@/core/outbox'
 import { LocalStore, type LocalStoreKey } from '@/core/local-store'
 import { endSession } from '@/core/session'
 import { useChitchatStore } from '@/chat/chitchat'
 import { logout } from './api'
 
 /**
- * Ends the session on this device: the keys go, the kept screens go, the account's drafts go (their photos
- * included), and the chat connection is closed so that the new one the channel opens stays unbound until the
- * next login; the unread count is nobody's any more.
+ * Ends the session on this device: the keys go, the kept screens go, the account's drafts and unsent
+ * stock-ins go (their photos included), and the chat connection is closed so that the new one the channel
+ * opens stays unbound until the next login; the unread count is nobody's any more.
  */
 export function leaveSession(keys: readonly LocalStoreKey[]): void {
   const owner = LocalStore.get('user_id') ?? ''
   endSession(keys)
-  if (owner !== '') void forgetDrafts(owner)
+  if (owner !== '') {
+    void forgetDrafts(owner)
+    // the stock-ins it kept unsent go too: nobody would send them, and their photos stay on no phone
+    void forgetOutbox(owner)
+  }
   const chitchat = useChitchatStore()
   chitchat.WEBSOCKET_DISCONNECT()
   chitchat.setNum(0)

@@ -35,3 +35,11 @@ export function detailDraftOf(base: string, listType: ListType, form: DetailForm
     associations: associations.map((a) => ({ ...a })),
   }
 }
+
+const lookedFor = new Set<string>()
+/**
+ * A record's draft comes back the first time the record is shown in a run (the app was killed with it open, or
+ * left with it open); any later showing is the screen's own reload and ends the edits. Per account and record.
+ */
+export const draftLookedFor = (owner: string, id: string): boolean => lookedFor.has(`${owner}|${id}`)
+export const noteDraftLookedFor = (owner: string, id: string): void => void lookedFor.add(`${owner}|${id}`)

@@ -24,10 +24,13 @@ describe('stock-in body', () => {
     ['plain', form()],
     ['with text that JSON must escape', form({ goods_shelf: 'A-"01"\\\n架', imgs: [{ file: new Blob(['x']), content: 'data:image/png;base64,ab"c\\' }] })],
     ['without pictures', form({ imgs: [] })],
-  ])('builds in pieces exactly the JSON of the request (%s)', async (_, f) => {
-    const text = await mprestockBody(f).text()
-    expect(JSON.parse(text)).toEqual(mprestockRequest(f))
-    expect(text).toBe(JSON.stringify(mprestockRequest(f)))
+  ])('builds in pieces exactly the JSON of the request (%s), with its key or without', async (_, f) => {
+    for (const key of [undefined, 'k7Yx-2_abcdefghijklmnop']) {
+      const text = await mprestockBody(f, key).text()
+      expect(JSON.parse(text)).toEqual(mprestockRequest(f, key))
+      expect(text).toBe(JSON.stringify(mprestockRequest(f, key)))
+    }
+    expect(JSON.parse(await mprestockBody(f, 'k7Yx-2_abcdefghijklmnop').text()).key).toBe('k7Yx-2_abcdefghijklmnop')
   })
 })
 

@@ -1,16 +1,10 @@
-import { MAX_STOCK_IN_PICTURES, type MprestockRequest } from '@contract/intake'
-import type { PictureEntry } from '@/core/pictures'
+import { MAX_STOCK_IN_PICTURES } from '@contract/intake'
 import { accMul } from '@/core/util/decimal'
 import { clearNoNum } from '@/core/util/input'
-import { assembleMprestockBody, type BodyJob } from './stock-in-assemble'
 import { LEAVING_DECIMALS, TYPING_DECIMALS } from './pricing'
 
-export interface StockInForm {
-  num: string
-  goods_shelf: string
-  stock_type: string
-  imgs: PictureEntry[]
-}
+// the body's building has its own module: the queue sends without the form's arithmetic
+export { mprestockBody, mprestockBodyOffThread, mprestockRequest, stockInBodyOffThread, type StockInForm } from './stock-in-body'
 
 export const MAX_PICTURES = MAX_STOCK_IN_PICTURES
 
@@ -20,53 +14,3 @@ export const typedQuantity = (typed: string): string => clearNoNum(typed, TYPING
 /** A quantity once its field is left: a whole number, half away from zero; an empty field stays empty. */
 export const wholeQuantity = (typed: string): string => (typed === '' ? '' : accMul(typed, 1, LEAVING_DECIMALS.num))
 
-/** The request as an object: what the body means (the pictures' files travel as empty objects). */
-export function mprestockRequest(form: StockInForm): MprestockRequest {
-  return {
-    product: {
-      num: form.num,
-      goods_shelf: form.goods_shelf,
-      stock_type: form.stock_type,
-      imgs: form.imgs.map((p) => ({ content: p.content ?? p.url ?? '', file: {} })),
-    },
-  }
-}
-
-function job(form: StockInForm, pictures: BodyJob['pictures']): BodyJob {
-  return { num: form.num, goods_shelf: form.goods_shelf, stock_type: form.stock_type, pictures }
-}
-
-/** The same JSON text as a Blob of pieces, built on this thread (where no worker can run). */
-export function mprestockBody(form: StockInForm): Blob {
-  const contents = mprestockRequest(form).product.imgs.map((i) => i.content)
-  return assembleMprestockBody(job(form, contents), contents)
-}
-
-/** A picture the worker can read from its own file: the data URL the screen holds was read from the same bytes. */
-function workerPicture(p: PictureEntry): Blob | string {
-  if (p.file instanceof Blob && p.file.type && p.content?.startsWith(`data:${p.file.type};base64,`)) return p.file
-  return p.content ?? p.url ?? ''
-}
-
-/**
- * Ten 12-megapixel photos make a body of tens of megabytes; turning that much text into bytes would hold
- * the page for seconds, so a worker builds it and the page only hands over file handles.
- */
-export async function mprestockBodyOffThread(form: StockInForm): Promise<Blob> {
-  if (typeof Worker === 'undefined') return mprestockBody(form)
-  const worker = new Worker(new URL('./stock-in-body.worker.ts', import.meta.url), { type: 'module' })
-  try {
-    const reply = await new Promise<{ body?: Blob; error?: string }>((resolve, reject) => {
-      worker.onmessage = (e) => resolve(e.data)
-      worker.onerror = (e) => reject(new Error(e.message || 'worker failed'))
-      worker.postMessage(job(form, form.imgs.map(workerPicture)))
-    })
-    if (!reply.body) throw new Error(reply.error || 'no body')
-    return reply.body
-  } catch (error) {
-    console.warn('[stock-in] the worker could not build the body; building it here', error)
-    return mprestockBody(form)
-  } finally {
-    worker.terminate()
-  }
-}

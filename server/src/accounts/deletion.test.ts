@@ -62,8 +62,11 @@ async function busySupplier() {
   const s = await tokenOf(app, { mobile: supplier.mobile })
   const h = await tokenOf(app, { mobile: helper.mobile, type: 2, user_mobile: supplier.mobile })
   const b = await tokenOf(app, { mobile: BUYER })
+  // each sent with its key, as the phone sends it
+  let tries = 0
   const stockIn = async (token: string) => {
-    expect((await call(app, PATH_MPRESTOCK, token, { product: { num: '3', goods_shelf: 'A-01', stock_type: A, imgs: [newPicture()] } })).body.code).toBe(0)
+    const key = `scenario-stock-in-${++tries}`
+    expect((await call(app, PATH_MPRESTOCK, token, { key, product: { num: '3', goods_shelf: 'A-01', stock_type: A, imgs: [newPicture()] } })).body.code).toBe(0)
     return db.prepare('SELECT max(id) FROM pre_products WHERE lead_id = ?').pluck().get(supplier.id) as number
   }
   const byHelper = await stockIn(h)
@@ -118,7 +121,7 @@ describe('account deletion', () => {
       [
         'accounts', 'buyer_requests', 'chat_messages', 'check_count_pictures', 'check_counts', 'check_item_pictures', 'check_items',
         'check_lists', 'conversations', 'favourites', 'helper_relations', 'pre_product_pictures', 'pre_products', 'reshoots',
-        'share_items', 'shares', 'stocktake_pictures', 'stocktakes', 'tokens',
+        'share_items', 'shares', 'stock_in_keys', 'stocktake_pictures', 'stocktakes', 'tokens',
       ].sort(),
     )
     expect(db.prepare('SELECT user_img FROM accounts WHERE id = ?').pluck().get(supplier.id)).not.toBe('')

@@ -30,6 +30,9 @@ export const ACCOUNT_COLUMNS: readonly AccountColumn[] = [
   },
   { table: 'accounts', column: 'lead_id', rule: 'lead' },
   { table: 'tokens', column: 'account_id', rule: 'owner' },
+  // a stock-in's key answers only the account that sent it, and goes with the main account it stocked into
+  { table: 'stock_in_keys', column: 'account_id', rule: 'owner' },
+  { table: 'stock_in_keys', column: 'lead_id', rule: 'owner' },
   { table: 'helper_relations', column: 'user_id', rule: 'owner' },
   { table: 'helper_relations', column: 'helper_id', rule: 'owner' },
   { table: 'favourites', column: 'account_id', rule: 'owner' },

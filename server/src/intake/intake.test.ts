@@ -168,6 +168,57 @@ describe('photo stock-in', () => {
   })
 })
 
+describe('a stock-in sent again with its key', () => {
+  const keyed = (token: string, key: string, product: object = {}) =>
+    post(PATH_MPRESTOCK, token, { key, product: { num: '3', goods_shelf: '', stock_type: A, imgs: [newPicture(PNG)], ...product } })
+  const records = () => db.prepare('SELECT count(*) FROM pre_products WHERE lead_id = ?').pluck().get(supplier.id)
+
+  it('is answered with the first result, one after another or side by side, and makes one record', async () => {
+    const first = await keyed(supplier.token, 'k'.repeat(20))
+    const again = await keyed(supplier.token, 'k'.repeat(20), { num: '9' })
+    expect(again).toEqual(first)
+    expect(first.body).toEqual({ code: 0, msg: MSG.stockedIn, data: null })
+    // the answer of the first try was lost and the phone tried again while it was still decoding the pictures
+    const files = readdirSync(uploads.dir).length
+    const [a, b] = await Promise.all([keyed(supplier.token, 'side-by-side-key-1'), keyed(supplier.token, 'side-by-side-key-1')])
+    expect([a.body, b.body]).toEqual([first.body, first.body])
+    expect(records()).toBe(2)
+    expect(row(Number(db.prepare('SELECT max(id) FROM pre_products').pluck().get()))).toMatchObject({ num: '3' })
+    // the second try's pictures went again: only the record's own are kept
+    const perRecord = (readdirSync(uploads.dir).length - files)
+    expect(perRecord).toBe(filesOf(db.prepare('SELECT file_name FROM pre_product_pictures ORDER BY id DESC').pluck().get() as string).length)
+  })
+
+  it('still answers the first result once that record is deleted', async () => {
+    await keyed(supplier.token, 'deleted-record-key')
+    const id = Number(db.prepare('SELECT max(id) FROM pre_products WHERE lead_id = ?').pluck().get(supplier.id))
+    expect((await post(PATH_DELAPPBILLS, supplier.token, { id })).body.code).toBe(0)
+    expect((await keyed(supplier.token, 'deleted-record-key')).body).toEqual({ code: 0, msg: MSG.stockedIn, data: null })
+    expect(records()).toBe(0)
+  })
+
+  it.each([
+    ['another account with the same key', () => stranger.token, 'a-key-of-my-own-1', 2],
+    ['the same account with another key', () => supplier.token, 'a-key-of-my-own-2', 2],
+  ])('makes a record for %s', async (_case, token, key, total) => {
+    await keyed(supplier.token, 'a-key-of-my-own-1')
+    expect((await keyed(token(), key)).body.code).toBe(0)
+    const all = db.prepare('SELECT count(*) FROM pre_products WHERE lead_id IN (?, ?)').pluck().get(supplier.id, stranger.id)
+    expect(all).toBe(total)
+  })
+
+  it('keeps no key of a refused try: the corrected try makes its record', async () => {
+    expect((await keyed(supplier.token, 'refused-then-fixed', { num: '' })).body).toMatchObject({ code: 1, msg: MSG.badQuantity })
+    expect((await keyed(supplier.token, 'refused-then-fixed')).body.code).toBe(0)
+    expect(records()).toBe(1)
+  })
+
+  it.each([['short'], ['has spaces in it here'], ['x'.repeat(65)]])('refuses the key %j without a record', async (key) => {
+    expect((await keyed(supplier.token, key)).body.code).not.toBe(0)
+    expect(records()).toBe(0)
+  })
+})
+
 describe('the two lists', () => {
   // each record is named by its model
   let ids: Record<string, number>

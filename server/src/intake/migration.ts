@@ -74,3 +74,24 @@ export const intakeMigration: Migration<IntakeSeedContext> = {
     seedPreProducts(db, context.uploads)
   },
 }
+
+/** The keys a phone sends with a stock-in, so that a try repeated after a lost answer makes no second record. */
+export const stockInKeysMigration: Migration = {
+  name: '031-stock-in-keys',
+  up(db) {
+    db.exec(`
+      -- one row per stock-in that made a record; the key is the phone's own, unique per calling account
+      -- (a helper's or its main account's); lead_id is the main account the record was made for
+      CREATE TABLE stock_in_keys (
+        account_id INTEGER NOT NULL REFERENCES accounts (id),
+        lead_id INTEGER NOT NULL REFERENCES accounts (id),
+        key TEXT NOT NULL,
+        -- the record it made; kept as the first result even once that record is deleted
+        pre_product_id INTEGER REFERENCES pre_products (id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT ${SQL_NOW},
+        PRIMARY KEY (account_id, key)
+      );
+      CREATE INDEX stock_in_keys_lead ON stock_in_keys (lead_id);
+    `)
+  },
+}

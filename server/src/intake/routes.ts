@@ -59,9 +59,11 @@ import {
   insertPreProduct,
   listPreProducts,
   pictureNames,
+  recordStockInKey,
   replaceAssociations,
   replacePictures,
   shelvesToComplete,
+  stockInKeyUsed,
   updateFields,
 } from './store.ts'
 import { appSummary } from './summary.ts'
@@ -94,18 +96,25 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
 
   app.post(PATH_MPRESTOCK, { schema: { body: MprestockRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
+    const { key } = request.body
+    // a try whose answer was lost: the first result again, without decoding its pictures a second time
+    if (key !== undefined && stockInKeyUsed(db, caller.id, key)) return ok(null, MSG.stockedIn)
     const ruling = stockInRule(request.body)
     if ('refusal' in ruling) return refuse(ruling.refusal)
     const { contents, ...values } = ruling.ok
     const decoded = await prepareAll(contents, contents.map((_, n) => n))
     if ('refusal' in decoded) return refuse(decoded.refusal)
-    await withNewFiles(db, uploads, decoded.pictures, (names) => ({
-      result: insertPreProduct(
+    await withNewFiles(db, uploads, decoded.pictures, (names) => {
+      // a second try that arrived while the first one's pictures were decoded: that one has made the record
+      if (key !== undefined && stockInKeyUsed(db, caller.id, key)) return { result: null, dropped: names }
+      const id = insertPreProduct(
         db,
         { lead_id: caller.lead_id, created_by: caller.id, kind: LIST_KIND.toComplete, is_import: SOURCE.app, ...values },
         names,
-      ),
-    }))
+      )
+      if (key !== undefined) recordStockInKey(db, caller, key, id)
+      return { result: id }
+    })
     return ok(null, MSG.stockedIn)
   })
 

@@ -64,6 +64,16 @@ export function insertPreProduct(db: Db, record: NewPreProduct, pictures: string
   return id
 }
 
+/** Whether this account's stock-in with this key has already made a record. */
+export function stockInKeyUsed(db: Db, accountId: number, key: string): boolean {
+  return db.prepare('SELECT 1 FROM stock_in_keys WHERE account_id = ? AND key = ?').get(accountId, key) !== undefined
+}
+
+/** Notes the record a keyed stock-in made, inside the transaction that made it. */
+export function recordStockInKey(db: Db, caller: { id: number; lead_id: number }, key: string, preProductId: number): void {
+  db.prepare('INSERT INTO stock_in_keys (account_id, lead_id, key, pre_product_id) VALUES (?, ?, ?, ?)').run(caller.id, caller.lead_id, key, preProductId)
+}
+
 /** Any main account's record; only the platform's own actors look records up this way. */
 export function findById(db: Db, id: number): PreProductRow | undefined {
   return db.prepare('SELECT * FROM pre_products WHERE id = ?').get(id) as PreProductRow | undefined

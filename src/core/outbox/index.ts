@@ -1,0 +1,1 @@
+export { forgetOutbox, listItems, outboxAvailable, putItem, removeItem, type OutboxItem } from './store'
