@@ -1,6 +1,4 @@
 import { expect, test, type Page } from '@playwright/test'
-// the screen's own text for a request that got no answer
-const SERVER_ERROR = '服务器错误'
 import { freshAccount, logInAs, toasts, withFakeHost } from './fixtures/app'
 import { pngFiles } from './fixtures/images'
 

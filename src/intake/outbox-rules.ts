@@ -1,5 +1,6 @@
 import { CODE_SESSION_END } from '@contract/envelope'
 import type { ApiAnswer } from '@/core/api'
+import { outcomeOf } from '@/core/answer'
 
 /** What a try of a kept stock-in came to. */
 export type StockInOutcome =
@@ -9,15 +10,16 @@ export type StockInOutcome =
   | { kind: 'unanswered' }
 
 export function stockInOutcome(answer: ApiAnswer<unknown> | undefined): StockInOutcome {
-  if (!answer || answer.status !== 200) return { kind: 'unanswered' }
-  const { code, msg } = answer.body as { code?: unknown; msg?: unknown }
-  // a captive portal's own page answers 200 too: only the server's envelope can refuse
-  if (code === undefined || code === null || code === '' || !Number.isFinite(Number(code))) return { kind: 'unanswered' }
-  const text = typeof msg === 'string' ? msg : ''
-  if (Number(code) === 0) return { kind: 'sent', msg: text }
+  // read quietly: the queue tells the user itself, once, whatever the number of tries
+  const got = outcomeOf(answer, { show: 'never' })
+  if (!got.ok && !got.refused) return { kind: 'unanswered' }
+  // a captive portal's own page answers 200 too: only the server's envelope (a numeric code) can refuse
+  const raw = (answer?.body as { code?: unknown } | undefined)?.code
+  if (raw === undefined || raw === null || raw === '' || !Number.isFinite(got.code)) return { kind: 'unanswered' }
+  if (got.ok) return { kind: 'sent', msg: got.msg }
   // the account is kept: its work goes once it has logged in again
-  if (Number(code) === CODE_SESSION_END) return { kind: 'unanswered' }
-  return { kind: 'refused', msg: text }
+  if (got.code === CODE_SESSION_END) return { kind: 'unanswered' }
+  return { kind: 'refused', msg: got.msg }
 }
 
 const FIRST_RETRY_MS = 5_000
