@@ -14,6 +14,7 @@ function chromiumPath(): string {
   throw new Error('No chromium found on PATH; install Debian\'s chromium or set CHROME_PATH')
 }
 
+// the soundness teardown reads the same setting
 const PORT = Number(process.env.E2E_PORT || 18080)
 const CHAT_PORT = Number(process.env.E2E_CHAT_PORT || 18282)
 
@@ -27,6 +28,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'line' : 'list',
+  // the database the whole run worked on must be sound at its end
+  globalTeardown: './e2e/soundness.teardown.ts',
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 375, height: 812 },

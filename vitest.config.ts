@@ -22,7 +22,13 @@ export default defineConfig((env) =>
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            // every database a test file leaves behind must pass its integrity and foreign-key checks
+            setupFiles: ['server/test-setup.ts'],
+          },
         },
       ],
     },

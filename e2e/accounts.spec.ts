@@ -325,7 +325,7 @@ test.describe('my page', () => {
     await expect(page.getByAltText('头像')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
   })
 
-  test('logout removes the session keys, keeps the password while remembered, and ends the chat binding', async ({ page, request }) => {
+  test('logout removes the session keys, keeps the password while remembered, ends the token on the server and the chat binding', async ({ page, request }) => {
     const { supplier, password } = await freshAccount(request)
     await logInAs(page, supplier.mobile, password)
     await openMy(page)
@@ -335,6 +335,9 @@ test.describe('my page', () => {
       localStorage.setItem('checked', 'true')
       localStorage.setItem('password', 'remembered')
     })
+    const token = (await storedKeys(page)).token
+    const logouts: string[] = []
+    page.on('request', (r) => /\/logout$/i.test(r.url()) && logouts.push(r.headers().authorization ?? ''))
     await cell(page, '退出登录').click()
     await expect(dialogBox(page)).toContainText('确认退出Varnop网？')
     await dialogBox(page).getByRole('button', { name: '确认' }).click()
@@ -342,9 +345,35 @@ test.describe('my page', () => {
     const stored = await storedKeys(page)
     for (const key of ['token', 'master', 'auth', 'baseURL', 'user_id', 'lead_id', 'mobile']) expect(stored[key]).toBeUndefined()
     expect(stored.password).toBe('remembered')
+    // one request took the token to the server, which ended it
+    expect(logouts).toEqual([`Bearer ${token}`])
+    const info = async () => (await (await request.get('/api/yunsys.website/info', { headers: { authorization: `Bearer ${token}` } })).json()).code
+    await expect.poll(info).toBe(9)
     // the device no longer hears the account's messages
     await expect.poll(say).toBe(0)
   })
+
+  for (const failure of ['no answer', 'a server error'] as const) {
+    test(`a logout whose request meets ${failure} logs out all the same`, async ({ page, request }) => {
+      const { supplier, password } = await freshAccount(request)
+      await logInAs(page, supplier.mobile, password)
+      await openMy(page)
+      // a request left hanging must not hold the logout up either
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/\/logout$/i, async (route) => {
+        if (failure === 'a server error') return route.fulfill({ status: 500, body: '' })
+        await held
+        await route.abort()
+      })
+      await cell(page, '退出登录').click()
+      await dialogBox(page).getByRole('button', { name: '确认' }).click()
+      await expect(page).toHaveURL(/\/login$/)
+      expect((await storedKeys(page)).token).toBeUndefined()
+      await expect(toasts(page)).toHaveCount(0)
+      release()
+    })
+  }
 
   test('the next account gets a freshly built my page', async ({ page, request }) => {
     const first = await registerViaApi(request, '第一位')

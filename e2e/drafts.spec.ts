@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import type { PreProductListItem, PreProductRecord } from '../contract/intake'
-import { apiToken, freshAccount, logInAs, unfilteredList } from './fixtures/app'
+import { apiToken, dialogBox, freshAccount, logInAs, unfilteredList } from './fixtures/app'
 import { pngDataUrl, pngFiles } from './fixtures/images'
 
 const thumbs = (page: Page) => page.locator('.picture-row .thumb')
@@ -155,5 +155,39 @@ test.describe('drafts of the pre-product detail', () => {
     await open()
     await expect(field(page, '品牌：')).toHaveValue('西门')
     await expect(notice(page)).toHaveCount(0)
+  })
+})
+
+test.describe('drafts at the end of a session', () => {
+  const owners = async (page: Page) => (await storedDrafts(page)).map(({ key }) => key.split('|')[1]).sort()
+  const cell = (page: Page, title: string) => page.locator('.van-cell').filter({ hasText: title })
+  const openMyByTab = async (page: Page) => {
+    await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
+    await expect(page.locator('.my .name')).not.toBeEmpty()
+  }
+
+  test("logout and account deletion remove the account's drafts with their photos; another account's stay", async ({ page, request }) => {
+    const [first, second] = [await freshAccount(request), await freshAccount(request)]
+    for (const account of [second, first]) {
+      await logInAs(page, account.supplier.mobile, account.password)
+      await page.goto('/tofulldetailnew')
+      await fileInput(page).setInputFiles(pngFiles(2))
+      await quantity(page).fill('2')
+      await expect.poll(() => owners(page)).toContain(String(account.supplier.id))
+    }
+    // typed just before leaving: the kept-alive stock-in writes it as it is hidden, and the logout still wins
+    await quantity(page).fill('3')
+    await openMyByTab(page)
+    await cell(page, '退出登录').click()
+    await dialogBox(page).getByRole('button', { name: '确认' }).click()
+    await expect(page).toHaveURL(/\/login$/)
+    await expect.poll(() => owners(page)).toEqual([String(second.supplier.id)])
+
+    await logInAs(page, second.supplier.mobile, second.password)
+    await openMyByTab(page)
+    await cell(page, '注销账号').click()
+    await dialogBox(page).getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/\/login$/)
+    await expect.poll(() => owners(page)).toEqual([])
   })
 })

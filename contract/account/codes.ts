@@ -24,6 +24,8 @@ export const PATH_DELHELPERS = '/api/yunsys.Website/delhelpers'
 export const PATH_SAVEMUSER = '/api/yunsys.Website/savemuser'
 export const PATH_SAVEMOBILEUSER = '/api/yunsys.Website/savemobileuser'
 export const PATH_LOGOFF = '/api/yunsys.Website/logoff'
+/** ends the session of the token it comes with; answers code 0 whatever the token, so a logout never waits on it */
+export const PATH_LOGOUT = '/api/yunsys.Website/logout'
 export const PATH_USER = '/api/yunsys/user'
 export const PATH_USER_SAVE = '/api/yunsys/user/save'
 

@@ -9,3 +9,5 @@ export const PATH_DEV_SMS = '/dev/sms'
 export const PATH_DEV_CAPTCHA = '/dev/captcha'
 export const PATH_DEV_CONVERSATION = '/dev/chat/conversation'
 export const PATH_DEV_SYSMSG = '/dev/sysmsg'
+/** the database's integrity and foreign-key checks, and the stored files its rows name that are missing */
+export const PATH_DEV_SOUNDNESS = '/dev/soundness'

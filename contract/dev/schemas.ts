@@ -134,3 +134,7 @@ export type DevSysmsgRequest = Static<typeof DevSysmsgRequest>
 
 export const DevSysmsgData = Type.Object({ id: Type.Integer(), change_id: Type.Union([Type.Integer(), Type.Null()]) })
 export type DevSysmsgData = Static<typeof DevSysmsgData>
+
+/** GET /dev/soundness: every fault found; empty when the database is sound */
+export const DevSoundnessData = Type.Object({ faults: Type.Array(Type.String()) })
+export type DevSoundnessData = Static<typeof DevSoundnessData>

@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit'
 import { accountDevRoutes } from './accounts/dev.ts'
 import { LoginGuard } from './accounts/login-throttle.ts'
 import { accountRoutes } from './accounts/routes.ts'
-import { dropExpiredSessions, type SessionPolicy } from './accounts/sessions.ts'
+import { callerOfSession, dropExpiredSessions, type SessionPolicy } from './accounts/sessions.ts'
 import { chatDevRoutes } from './chat/dev.ts'
 import { chatRoutes } from './chat/routes.ts'
 import { ChatRegistry } from './chat/socket.ts'
@@ -26,6 +26,7 @@ import { stocktakeRoutes } from './stocktake/routes.ts'
 import { updateDevRoutes } from './update/dev.ts'
 import { updateRoutes } from './update/routes.ts'
 import { DEFAULT_SECURITY, type Clock, type SecuritySettings } from './settings.ts'
+import { soundnessDevRoutes } from './soundness.ts'
 import type { UploadStore } from './uploads.ts'
 
 export interface AppOptions {
@@ -104,6 +105,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain')
   installStrictJsonParser(app)
   app.decorateRequest('account', null)
+  app.decorateRequest('session', null)
   installErrorHandler(app, bodyLimit)
   const security = { ...DEFAULT_SECURITY, ...options.security }
   const sessions: SessionPolicy = { ttlMs: security.sessionTtlMs, now: options.now ?? (() => Date.now()) }
@@ -114,7 +116,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // once for the whole app; limiters come from app.createRateLimit() or a route's config.rateLimit
   app.register(rateLimit, { global: false })
   const loginGuard = new LoginGuard(security, options.now)
-  loginGuard.register(app)
 
   const services: Services = {
     db: options.db,
@@ -126,6 +127,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sessions,
     loginGuard,
   }
+  // a socket hears only while the session it was bound under lasts
+  services.chat.checkSessionsWith((session) => callerOfSession(options.db, session, sessions))
   if (options.dev) {
     app.addHook('preHandler', scriptedAnswerHook(services.scripts))
     app.register(scriptRoutes, services)
@@ -134,6 +137,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     app.register(routes, services)
     if (options.dev && dev) app.register(dev, services)
   }
+  // the soundness of the database and its files, which every subsystem shares
+  if (options.dev) app.register(soundnessDevRoutes, services)
 
   const clientDir = options.serveClientDir
   if (clientDir) {

@@ -11,6 +11,7 @@ import { startChatServer, type ChatServer } from './chat/socket.ts'
 import type { Db } from './db/database.ts'
 import { callerOf } from './accounts/auth.ts'
 import { openDb } from './migrations.ts'
+import { soundnessFaults } from './soundness.ts'
 import { swatchPng } from './intake/png.ts'
 import type { UploadStore } from './uploads.ts'
 
@@ -19,19 +20,44 @@ export const SUPPLIER = '13800000001'
 export const HELPER = '13800000002'
 export const BUYER = '13900000001'
 
-/** An app on a fresh in-memory database with the demo accounts. */
+/** The databases of the apps made by makeApp and not closed yet. */
+const openDatabases = new Set<{ db: Db; uploads: UploadStore }>()
+
+function unsound(db: Db, uploads: UploadStore): Error | undefined {
+  const faults = soundnessFaults(db, uploads)
+  return faults.length === 0 ? undefined : new Error(`the database is not sound:\n${faults.join('\n')}`)
+}
+
+/**
+ * An app on a fresh in-memory database with the demo accounts. Closing it checks that the database is sound
+ * (integrity, foreign keys, every file a row names), and fails the close when it is not.
+ */
 export function makeApp(options: Partial<Omit<AppOptions, 'db' | 'uploads'>> = {}): {
   app: FastifyInstance
   db: Db
   uploads: UploadStore
 } {
-  const { db, uploads } = openDb(':memory:', { demoPassword: PASSWORD })
+  const opened = openDb(':memory:', { demoPassword: PASSWORD })
+  const { db, uploads } = opened
+  openDatabases.add(opened)
   const app = buildApp({ db, uploads, dev: true, demoPassword: PASSWORD, ...options })
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
+    openDatabases.delete(opened)
+    const fault = unsound(db, uploads)
     db.close()
     uploads.dispose()
+    if (fault) throw fault
   })
   return { app, db, uploads }
+}
+
+/** After a test file: the databases its apps left open must be sound too; answers the first fault. */
+export function checkOpenDatabases(): Error | undefined {
+  for (const { db, uploads } of openDatabases) {
+    const fault = db.open ? unsound(db, uploads) : undefined
+    if (fault) return fault
+  }
+  return undefined
 }
 
 /** A protected route that exists only in tests: it shows whom the server took the caller for. */
@@ -75,11 +101,14 @@ export function snapshot(db: Db) {
 }
 
 /** An app whose chat registry belongs to a real chat socket on a free port. */
-export async function makeChatApp(liveness?: LivenessOptions): Promise<{ app: FastifyInstance; db: Db; chat: ChatServer }> {
+export async function makeChatApp(
+  liveness?: LivenessOptions,
+  options: Partial<Omit<AppOptions, 'db' | 'uploads' | 'chat'>> = {},
+): Promise<{ app: FastifyInstance; db: Db; chat: ChatServer; uploads: UploadStore }> {
   const chat = await startChatServer({ port: 0, host: '127.0.0.1', liveness })
-  const { app, db } = makeApp({ chat: chat.registry })
+  const { app, db, uploads } = makeApp({ ...options, chat: chat.registry })
   app.addHook('onClose', () => chat.close())
-  return { app, db, chat }
+  return { app, db, chat, uploads }
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- frames are whatever the server sent */

@@ -9,6 +9,7 @@ import {
   PATH_GETHELPERS,
   PATH_INFO,
   PATH_LOGOFF,
+  PATH_LOGOUT,
   PATH_MOBILE_CODE,
   PATH_MOBILE_PWD,
   PATH_MOBLOGIN,
@@ -62,6 +63,7 @@ export const delHelpers = (id: number) => ApiClient.post<null>(PATH_DELHELPERS, 
 export const saveMuser = (body: SaveMuserRequest) => ApiClient.post<null>(PATH_SAVEMUSER, body)
 export const saveMobileUser = (user_img: string) => ApiClient.post<{ user_img: string } | null>(PATH_SAVEMOBILEUSER, { user_img })
 export const logoff = () => ApiClient.post<null>(PATH_LOGOFF)
+export const logout = () => ApiClient.post<null>(PATH_LOGOUT)
 
 export const getUser = () => ApiClient.get<UserRecord | null>(PATH_USER)
 export const saveUser = (body: UserSaveRequest) => ApiClient.post<null>(PATH_USER_SAVE, body)

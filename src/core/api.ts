@@ -24,14 +24,20 @@ export function onSessionEnd(open: () => void): void {
 
 const http = axios.create({ headers: { 'Content-Type': 'application/json' } })
 
-http.interceptors.request.use((req) => {
-  req.baseURL = config.apiBase
-  const token = LocalStore.get('token')
-  // no header at all without a token: never a bare "Bearer "
-  if (token) req.headers.set('Authorization', `Bearer ${token}`)
-  else req.headers.delete('Authorization')
-  return req
-})
+// synchronous: the header is the token as it stood when the call was made, so a logout can send its request
+// and remove the token at once
+http.interceptors.request.use(
+  (req) => {
+    req.baseURL = config.apiBase
+    const token = LocalStore.get('token')
+    // no header at all without a token: never a bare "Bearer "
+    if (token) req.headers.set('Authorization', `Bearer ${token}`)
+    else req.headers.delete('Authorization')
+    return req
+  },
+  undefined,
+  { synchronous: true },
+)
 
 function isEnvelope(body: unknown): body is ApiResponse<unknown> {
   return !!body && typeof body === 'object' && 'code' in body

@@ -1,42 +1,84 @@
 import type { Db } from '../db/database.ts'
+import { namedPictures } from '../stored-files.ts'
 import { releaseHelper } from './helpers.ts'
-import { endSessionsOf } from './sessions.ts'
 
 /**
- * Removes the account and everything that is its own, in one transaction: its pre-products (pictures and
- * associations go with them), its conversations and the messages it wrote, its tokens, its helper relations, its favourites and share links.
- * Helpers working for it get their own accounts back. Answers the stored files to remove after the commit.
+ * How the deletion treats a column that names an account:
+ * - `owner`: the row is the account's own (its records, its conversations, its sessions): it goes.
+ * - `author`: the account made the row for another account (a helper's stock-in, message or count): the row
+ *   stays and is handed to `owner`, an SQL expression of the account the row belongs to.
+ * - `lead`: the main account of a helper: its helpers get their own accounts back.
  */
-export function deleteAccount(db: Db, accountId: number): string[] {
-  return db.transaction(() => {
-    const account = db.prepare('SELECT id, lead_id, user_img FROM accounts WHERE id = ?').get(accountId) as
-      | { id: number; lead_id: number; user_img: string }
-      | undefined
-    if (!account) return []
-    const isMain = account.lead_id === account.id
-    const files: string[] = account.user_img ? [account.user_img] : []
+export type AccountColumn =
+  | { table: string; column: string; rule: 'owner' }
+  | { table: string; column: string; rule: 'author'; owner: string }
+  | { table: string; column: string; rule: 'lead' }
 
-    if (isMain) {
-      const names = db
-        .prepare('SELECT p.file_name FROM pre_product_pictures p JOIN pre_products r ON r.id = p.pre_product_id WHERE r.lead_id = ?')
-        .pluck()
-        .all(accountId) as string[]
-      files.push(...names)
-      db.prepare('DELETE FROM pre_products WHERE lead_id = ?').run(accountId)
-      db.prepare('DELETE FROM conversations WHERE buyer_id = ? OR supplier_id = ?').run(accountId, accountId)
-      const helpers = db.prepare("SELECT id FROM accounts WHERE lead_id = ? AND id != ? AND role = 'helper'").pluck().all(accountId, accountId) as number[]
-      for (const id of helpers) releaseHelper(db, id, accountId)
-    } else {
-      // what a helper made belongs to its main account and stays with it
-      db.prepare('UPDATE pre_products SET created_by = lead_id WHERE created_by = ?').run(accountId)
+/**
+ * Every column of the schema that names an account, in the order the deletion works through them (what
+ * another row still refers to without a cascade goes after that row). A table that names an account is added
+ * here in the same commit; a test walks the schema's foreign keys and fails on any this list lacks.
+ */
+export const ACCOUNT_COLUMNS: readonly AccountColumn[] = [
+  { table: 'pre_products', column: 'created_by', rule: 'author', owner: 'lead_id' },
+  { table: 'chat_messages', column: 'user_id', rule: 'author', owner: 'lead_id' },
+  {
+    table: 'check_counts',
+    column: 'counted_by',
+    rule: 'author',
+    owner: `(SELECT l.lead_id FROM check_items i JOIN check_lists l ON l.id = i.check_list_id WHERE i.id = check_counts.item_id)`,
+  },
+  { table: 'accounts', column: 'lead_id', rule: 'lead' },
+  { table: 'tokens', column: 'account_id', rule: 'owner' },
+  { table: 'helper_relations', column: 'user_id', rule: 'owner' },
+  { table: 'helper_relations', column: 'helper_id', rule: 'owner' },
+  { table: 'favourites', column: 'account_id', rule: 'owner' },
+  { table: 'shares', column: 'account_id', rule: 'owner' },
+  { table: 'app_versions', column: 'lead_id', rule: 'owner' },
+  { table: 'system_messages', column: 'lead_id', rule: 'owner' },
+  { table: 'product_reports', column: 'reporter_id', rule: 'owner' },
+  { table: 'buyer_requests', column: 'supplier_id', rule: 'owner' },
+  { table: 'buyer_requests', column: 'buyer_id', rule: 'owner' },
+  { table: 'chat_messages', column: 'lead_id', rule: 'owner' },
+  { table: 'conversations', column: 'supplier_id', rule: 'owner' },
+  { table: 'conversations', column: 'buyer_id', rule: 'owner' },
+  { table: 'check_lists', column: 'lead_id', rule: 'owner' },
+  { table: 'stocktakes', column: 'lead_id', rule: 'owner' },
+  { table: 'pre_products', column: 'lead_id', rule: 'owner' },
+]
+
+/** What a deletion leaves to remove once it has committed. */
+export interface DeletedFiles {
+  /** stored pictures no row names any more */
+  pictures: string[]
+  /** update packages that were released to this account alone */
+  packages: string[]
+}
+
+/**
+ * Removes the account and every row that is its own, in one transaction, and hands the rows it made for its
+ * main account to that account. Helpers working for it get their own accounts back. Answers the files to
+ * remove after the commit: the pictures that no remaining row names.
+ */
+export function deleteAccount(db: Db, accountId: number): DeletedFiles {
+  return db.transaction((): DeletedFiles => {
+    if (db.prepare('SELECT 1 FROM accounts WHERE id = ?').get(accountId) === undefined) return { pictures: [], packages: [] }
+    const before = namedPictures(db)
+    const packages = db.prepare('SELECT file_name FROM app_versions WHERE lead_id = ?').pluck().all(accountId) as string[]
+    for (const entry of ACCOUNT_COLUMNS) {
+      const { table, column } = entry
+      // the names come from the fixed list above, never from a request
+      if (entry.rule === 'author') {
+        db.prepare(`UPDATE ${table} SET ${column} = ${entry.owner} WHERE ${column} = ? AND ${entry.owner} != ?`).run(accountId, accountId)
+      } else if (entry.rule === 'lead') {
+        const helpers = db.prepare(`SELECT id FROM ${table} WHERE ${column} = ? AND id != ?`).pluck().all(accountId, accountId) as number[]
+        for (const id of helpers) releaseHelper(db, id, accountId)
+      } else {
+        db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(accountId)
+      }
     }
-    // favourites and share links are the account's own, a helper's as much as a main account's
-    db.prepare('DELETE FROM favourites WHERE account_id = ?').run(accountId)
-    db.prepare('DELETE FROM shares WHERE account_id = ?').run(accountId)
-    db.prepare('DELETE FROM chat_messages WHERE user_id = ?').run(accountId)
-    db.prepare('DELETE FROM helper_relations WHERE user_id = ? OR helper_id = ?').run(accountId, accountId)
-    endSessionsOf(db, accountId)
     db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId)
-    return files
+    const after = namedPictures(db)
+    return { pictures: [...before.keys()].filter((name) => !after.has(name)), packages }
   })()
 }

@@ -17,7 +17,9 @@ import {
   type DevCaptchaData,
   type DevSmsData,
 } from '../../../contract/dev/schemas.ts'
+import { HELPER_STATE } from '../../../contract/account.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
+import type { ChatRegistry } from '../chat/socket.ts'
 import type { Db } from '../db/database.ts'
 import { noAccount, ok, refuseDev } from '../http/envelope.ts'
 import { hashPassword } from './passwords.ts'
@@ -42,9 +44,9 @@ export function freshPhone(db: Db, besides: string[] = []): string {
  * POST /dev/accounts: a fresh supplier with one helper, for one test; POST /dev/sessions/end. GET /dev/sms and
  * /dev/captcha: what a tester reads instead of a phone and a pair of eyes; the codes are printed to the console too.
  */
-export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string; verification: Verification }> = async (
+export const accountDevRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; demoPassword: string; verification: Verification }> = async (
   fastify,
-  { db, demoPassword, verification: { captcha, sms } },
+  { db, chat, demoPassword, verification: { captcha, sms } },
 ) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   sms.onSent((purpose, mobile, code) => console.log(`[sms] ${purpose} code for ${mobile}: ${code}`))
@@ -83,6 +85,8 @@ export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string
           passwordHash: helperHash,
           linkman: '测试助手',
         })
+        // an agreed relation, as the my page would have made it, so that a test can delete it again
+        db.prepare('INSERT INTO helper_relations (user_id, helper_id, type) VALUES (?, ?, ?)').run(supplier.id, helper.id, HELPER_STATE.agreed)
         return {
           supplier: { id: supplier.id, mobile: supplier.mobile },
           helper: { id: helper.id, mobile: helper.mobile },
@@ -100,7 +104,9 @@ export const accountDevRoutes: FastifyPluginAsync<{ db: Db; demoPassword: string
     async (request, reply): Promise<ApiResponse<DevSessionsEndData | null>> => {
       const account = findAccountByMobile(db, request.body.mobile)
       if (!account) return refuseDev(reply, noAccount(request.body.mobile))
-      return ok({ ended: endSessionsOf(db, account.id) })
+      const ended = endSessionsOf(db, account.id)
+      chat.recheck(account.id)
+      return ok({ ended })
     },
   )
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Clock, SecuritySettings } from '../settings.ts'
 
 interface Entry {
@@ -50,6 +50,13 @@ export class FailureCounter {
     this.entries.delete(key)
   }
 
+  /** Un-counts one failure counted in advance (the attempt succeeded); a lock it alone reached ends with it. */
+  takeBack(key: string): void {
+    const entry = this.live(key)
+    if (!entry || entry.failures === 0) return
+    entry.failures--
+    if (entry.failures < this.maxFailures) entry.lockedUntil = 0
+  }
   /** The key's entry unless its window or its lock is over (then it is forgotten). */
   private live(key: string): Entry | undefined {
     const entry = this.entries.get(key)
@@ -75,66 +82,49 @@ const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 export const phoneLockedMsg = (ms: number) => `密码错误次数过多，账号已锁定，请${minutes(ms)}分钟后再试`
 export const addressLockedMsg = (ms: number) => `登录失败次数过多，请${minutes(ms)}分钟后再试`
 
-type AddressLimiter = ReturnType<FastifyInstance['createRateLimit']>
-type AddressState = Awaited<ReturnType<AddressLimiter>>
-
-/** The wait left when the address has used up its failures; 0 while it has some left. */
-function addressLock(state: AddressState): number {
-  return !state.isAllowed && state.remaining === 0 ? state.ttl : 0
-}
-
 /**
- * Slows password guessing: failed logins are counted per phone number (here) and per address (by
- * @fastify/rate-limit); at the limit further attempts are refused with the time to wait, without checking the
- * password, until the lock ends. The right password clears its phone number's count.
+ * Slows password guessing: attempts are counted per phone number and per address before the password is
+ * checked, so that a burst of parallel guesses meets the lock as surely as guesses one after the other; at the
+ * limit further attempts are refused with the time to wait, without checking the password, until the lock
+ * ends. The right password takes its attempt back and clears its phone number's count.
  */
 export class LoginGuard {
   private readonly phones: FailureCounter
-  private address: AddressLimiter | undefined
+  private readonly addresses: FailureCounter
 
   constructor(
-    private readonly settings: Pick<SecuritySettings, 'loginMaxFailures' | 'loginAddressMaxFailures' | 'loginLockMs'>,
+    settings: Pick<SecuritySettings, 'loginMaxFailures' | 'loginAddressMaxFailures' | 'loginLockMs'>,
     now?: Clock,
   ) {
     this.phones = new FailureCounter(settings.loginMaxFailures, settings.loginLockMs, now)
+    this.addresses = new FailureCounter(settings.loginAddressMaxFailures, settings.loginLockMs, now)
   }
 
   /**
-   * Makes the address limiter once the app is ready; @fastify/rate-limit must be registered on it (once, with
-   * `global: false`). The limiter counts only what this guard hands it.
+   * Before a password is checked: the message to refuse with when the number or the address is locked;
+   * otherwise the attempt is counted as a failure until succeeded() takes it back. Synchronous, so that no
+   * other attempt runs between the look at the count and the count.
    */
-  register(app: FastifyInstance): void {
-    app.addHook('onReady', async () => {
-      this.address = app.createRateLimit({
-        max: this.settings.loginAddressMaxFailures,
-        timeWindow: this.settings.loginLockMs,
-        keyGenerator: (request) => `login:${request.ip}`,
-      })
-    })
-  }
-
-  /** Before a password is checked: the message to refuse with, when the number or the address is locked. */
-  async refusal(request: FastifyRequest, mobile: string): Promise<string | undefined> {
+  attempt(request: FastifyRequest, mobile: string): string | undefined {
     const phoneLock = this.phones.lockedFor(mobile)
     if (phoneLock > 0) return phoneLockedMsg(phoneLock)
-    const addressWait = addressLock(await this.limiter()(request, { increment: false }))
-    return addressWait > 0 ? addressLockedMsg(addressWait) : undefined
+    const addressLock = this.addresses.lockedFor(request.ip)
+    if (addressLock > 0) return addressLockedMsg(addressLock)
+    this.phones.fail(mobile)
+    this.addresses.fail(request.ip)
+    return undefined
   }
 
-  /** After a wrong password or an unknown number: the lock message when this failure reached a limit. */
-  async failed(request: FastifyRequest, mobile: string): Promise<string | undefined> {
-    const phoneLock = this.phones.fail(mobile)
-    const addressWait = addressLock(await this.limiter()(request))
+  /** After a wrong password or an unknown number: the lock message when the attempts reached a limit. */
+  failed(request: FastifyRequest, mobile: string): string | undefined {
+    const phoneLock = this.phones.lockedFor(mobile)
     if (phoneLock > 0) return phoneLockedMsg(phoneLock)
-    return addressWait > 0 ? addressLockedMsg(addressWait) : undefined
+    const addressLock = this.addresses.lockedFor(request.ip)
+    return addressLock > 0 ? addressLockedMsg(addressLock) : undefined
   }
 
-  succeeded(mobile: string): void {
+  succeeded(request: FastifyRequest, mobile: string): void {
     this.phones.clear(mobile)
-  }
-
-  private limiter(): AddressLimiter {
-    if (!this.address) throw new Error('LoginGuard.register(app) must run before the app is ready')
-    return this.address
+    this.addresses.takeBack(request.ip)
   }
 }

@@ -35,6 +35,7 @@ import type { ChatRegistry } from '../chat/socket.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { decodePicture } from '../intake/pictures.ts'
+import { PackageFiles } from '../update/files.ts'
 import { UPLOADS_PREFIX, type UploadStore } from '../uploads.ts'
 import { allAreas, areaById, LEVEL_CITY, LEVEL_DISTRICT, LEVEL_PROVINCE } from './areas.ts'
 import { callerOf } from './auth.ts'
@@ -171,6 +172,7 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     if (refusal || !relation) return refuse(refusal ?? HELPER_MSG.noRelation)
     const failed = answer(db, relation, request.body.type)
     if (failed) return refuse(failed)
+    chat.recheck(relation.helper_id)
     return ok(null, request.body.type === HELPER_STATE.agreed ? HELPER_MSG.agreed : HELPER_MSG.refused)
   })
 
@@ -179,6 +181,8 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     const refusal = deleteRefusal(callerOf(request), relation)
     if (refusal || !relation) return refuse(refusal ?? HELPER_MSG.noRelation)
     removeRelation(db, relation)
+    // the helper's sockets stop hearing the main account
+    chat.recheck(relation.helper_id)
     return ok(null, HELPER_MSG.deleted)
   })
 
@@ -200,8 +204,10 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     async (request) => {
       const id = callerOf(request).id
       const files = deleteAccount(db, id)
-      uploads.remove(files)
-      chat.dropAccount(id)
+      uploads.remove(files.pictures)
+      new PackageFiles(uploads).remove(files.packages)
+      // its sockets close with its sessions; its former helpers' sockets hear their own accounts from now on
+      chat.recheck(id)
       return ok(null, PROFILE_MSG.loggedOff)
     },
   )

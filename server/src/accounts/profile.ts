@@ -70,6 +70,7 @@ export function isPasswd(password: string): boolean {
   return /^(?=[A-Za-z\d]*\d)(?=[A-Za-z\d]*[A-Za-z])[A-Za-z\d]{6,15}$/.test(password)
 }
 
+/** An 11-digit mainland mobile number. */
 export function isPhone(mobile: string): boolean {
-  return /^(?:1[3-9]\d)+\d{8}$/.test(mobile)
+  return /^1[3-9]\d{9}$/.test(mobile)
 }

@@ -17,6 +17,7 @@ import {
   SmsCodeRequest,
 } from '../../../contract/account/schemas.ts'
 import { LIMITS } from '../../../contract/limits.ts'
+import type { ChatRegistry } from '../chat/socket.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { hashPassword } from './passwords.ts'
@@ -56,9 +57,9 @@ const SEND_REFUSAL: Record<Exclude<SmsSend, { ok: true }>['reason'], string> = {
 }
 
 /** Captcha, SMS codes, registration and recovery: the account routes a logged-out client calls. */
-export const registerRoutes: FastifyPluginAsync<{ db: Db; verification: Verification }> = async (
+export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; verification: Verification }> = async (
   fastify,
-  { db, verification: { captcha, sms } },
+  { db, chat, verification: { captcha, sms } },
 ) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const captchaPerAddress = new RateLimiter(60, 60_000)
@@ -68,21 +69,41 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; verification: Verifica
     return reply.header('cache-control', 'no-store').type('image/svg+xml').send(captcha.create(request.query.roundnum))
   })
 
-  /** the shared first step of both flows: captcha, then one code to the number */
+  // every code request counts, whatever its answer: probing numbers costs a solved captcha and a try
+  const codeRequestsPerAddress = new RateLimiter(60, 3_600_000)
+
+  /**
+   * The shared first step of both flows: one code to the number. Whether the number is registered is said
+   * only after the captcha was passed and spent, and the address counted.
+   */
   function sendCode(purpose: SmsPurpose, body: SmsCodeRequest, address: string): ApiResponse<null> {
     const { mobile, verify_code, roundnum } = body
     if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
     if (!verify_code.trim()) return refuse(REG_MSG.noCaptcha)
-    const limited = sms.refusal(mobile, address)
-    if (limited) return refuse(SEND_REFUSAL[limited])
-    const taken = mobileTaken(db, mobile)
-    if (purpose === 'register' && taken) return refuse(REG_MSG.taken)
-    if (purpose === 'reset' && !taken) return refuse(REG_MSG.unknown)
+    if (!codeRequestsPerAddress.take(address)) return refuse(REG_MSG.addressLimit)
     const check = captcha.passForSms(roundnum, verify_code, mobile)
     if (check !== 'ok') return refuse(check === 'used' ? REG_MSG.usedCaptcha : REG_MSG.wrongCaptcha)
+    const refusal = numberRefusal(purpose, mobile, address)
+    if (refusal) {
+      // one answer about a number per captcha
+      captcha.consume(roundnum)
+      return refuse(refusal)
+    }
     const sent = sms.send(purpose, mobile, address)
-    if (!sent.ok) return refuse(SEND_REFUSAL[sent.reason])
+    if (!sent.ok) {
+      captcha.consume(roundnum)
+      return refuse(SEND_REFUSAL[sent.reason])
+    }
     return ok(null, REG_MSG.smsSent)
+  }
+
+  function numberRefusal(purpose: SmsPurpose, mobile: string, address: string): string | undefined {
+    const limited = sms.refusal(mobile, address)
+    if (limited) return SEND_REFUSAL[limited]
+    const taken = mobileTaken(db, mobile)
+    if (purpose === 'register' && taken) return REG_MSG.taken
+    if (purpose === 'reset' && !taken) return REG_MSG.unknown
+    return undefined
   }
 
   app.post(PATH_REG_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>
@@ -128,17 +149,19 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; verification: Verifica
     const { mobile, authcode, password } = request.body
     if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
     if (!isPasswd(password)) return refuse(REG_MSG.weakPassword)
+    // the code is spent before the hash, so two requests at once cannot both change the password; a code was
+    // only ever sent to a registered number, so checking it first says nothing about numbers
+    const check = sms.check('reset', mobile, authcode, true)
+    if (check !== 'ok') return refuse(check === 'wrong' ? REG_MSG.wrongSms : REG_MSG.expiredSms)
     const account = findAccountByMobile(db, mobile)
     if (!account) return refuse(REG_MSG.unknown)
-    const check = sms.check('reset', mobile, authcode, false)
-    if (check !== 'ok') return refuse(check === 'wrong' ? REG_MSG.wrongSms : REG_MSG.expiredSms)
     const passwordHash = await hashPassword(password)
     db.transaction(() => {
       db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
-      // whoever knew the old password is logged out everywhere
+      // whoever knew the old password is logged out everywhere, sockets included
       endSessionsOf(db, account.id)
     })()
-    sms.check('reset', mobile, authcode, true)
+    chat.recheck(account.id)
     return ok(null, REG_MSG.passwordChanged)
   })
 }

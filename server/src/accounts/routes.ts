@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import { LOGIN_MODE, PATH_MOBLOGIN, type MobLoginData } from '../../../contract/account.ts'
+import { LOGIN_MODE, PATH_LOGOUT, PATH_MOBLOGIN, type MobLoginData } from '../../../contract/account.ts'
 import { MobLoginRequest } from '../../../contract/account/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import type { ChatRegistry } from '../chat/socket.ts'
@@ -12,13 +12,15 @@ import { pageRoutes } from './pages.ts'
 import { dummyHash, verifyPassword } from './passwords.ts'
 import { profileRoutes } from './profile-routes.ts'
 import { registerRoutes } from './register-routes.ts'
-import { issueToken, type SessionPolicy } from './sessions.ts'
+import { bearerToken } from './auth.ts'
+import { endSession, issueToken, tokenHash, type SessionPolicy } from './sessions.ts'
 import { findAccountByMobile } from './store.ts'
 import type { Verification } from './verification.ts'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 export const NOT_HELPER_OF_MAIN = '该手机号不是此主账号的子账号'
 export const HELPER_NEEDS_MODE_2 = '该手机号是子账号，请使用子账号登录'
+export const LOGGED_OUT = '已退出登录'
 
 interface AccountServices {
   db: Db
@@ -31,7 +33,7 @@ interface AccountServices {
 
 /** The login, registration and recovery, the logged-in account's own data, and the agreement pages. */
 export const accountRoutes: FastifyPluginAsync<AccountServices> = async (fastify, services) => {
-  const { db, loginGuard, sessions } = services
+  const { db, chat, loginGuard, sessions } = services
   await fastify.register(registerRoutes, services)
   await fastify.register(profileRoutes, services)
   await fastify.register(pageRoutes)
@@ -39,14 +41,14 @@ export const accountRoutes: FastifyPluginAsync<AccountServices> = async (fastify
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post(PATH_MOBLOGIN, { schema: { body: MobLoginRequest } }, async (request): Promise<ApiResponse<MobLoginData | null>> => {
     const { mobile, password, type, appclient, user_mobile } = request.body
-    // a locked number or address is refused before any hash is computed
-    const locked = await loginGuard.refusal(request, mobile)
+    // a locked number or address is refused before any hash is computed; otherwise the attempt counts already
+    const locked = loginGuard.attempt(request, mobile)
     if (locked) return refuse(locked)
     const account = findAccountByMobile(db, mobile)
     // an unknown phone costs the same hash as a wrong password, and reads the same
     const passwordOk = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
-    if (!account || !passwordOk) return refuse((await loginGuard.failed(request, mobile)) ?? WRONG_CREDENTIALS)
-    loginGuard.succeeded(mobile)
+    if (!account || !passwordOk) return refuse(loginGuard.failed(request, mobile) ?? WRONG_CREDENTIALS)
+    loginGuard.succeeded(request, mobile)
 
     // whoever gets past the password may learn why the account does not fit the mode
     if (type === LOGIN_MODE.main) {
@@ -63,4 +65,22 @@ export const accountRoutes: FastifyPluginAsync<AccountServices> = async (fastify
     })()
     return ok({ token, id: account.id, lead_id: account.lead_id, mobile: account.mobile }, '登录成功')
   })
+
+  app.post(
+    PATH_LOGOUT,
+    {
+      // the client posts no body at all
+      preValidation: async (request) => {
+        request.body ??= {}
+      },
+    },
+    async (request): Promise<ApiResponse<null>> => {
+      const token = bearerToken(request.headers.authorization)
+      if (token) {
+        endSession(db, token)
+        chat.endSession(tokenHash(token))
+      }
+      return ok(null, LOGGED_OUT)
+    },
+  )
 }

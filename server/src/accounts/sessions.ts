@@ -11,7 +11,8 @@ export interface SessionPolicy {
 
 export const DEFAULT_SESSION_POLICY: SessionPolicy = { ttlMs: DEFAULT_SECURITY.sessionTtlMs, now: () => Date.now() }
 
-function tokenHash(token: string): string {
+/** What names a session on the server (and in the database): the token itself is never kept. */
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
@@ -49,6 +50,22 @@ export function accountByToken(db: Db, token: string, policy: SessionPolicy = DE
     return undefined
   }
   if (now - used_at >= refreshAfter(policy)) db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(now, hash)
+  return caller
+}
+
+/**
+ * The caller of a live session named by its token hash, as the account is now; nothing for an ended or
+ * expired one. Only looks: a socket's hearing does not move the session's expiry on.
+ */
+export function callerOfSession(db: Db, session: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Caller | undefined {
+  const row = db
+    .prepare(
+      `SELECT a.id, a.lead_id, a.mobile, a.role, t.used_at FROM tokens t JOIN accounts a ON a.id = t.account_id
+       WHERE t.token_hash = ?`,
+    )
+    .get(session) as (Caller & { used_at: number }) | undefined
+  if (!row || policy.now() - row.used_at >= policy.ttlMs) return undefined
+  const { used_at: _used, ...caller } = row
   return caller
 }
 

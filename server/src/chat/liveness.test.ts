@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { PATH_BIND } from '../../../contract/chat.ts'
 import { call, connectChat, makeChatApp, tokenOf } from '../testing.ts'
 import { NOT_BOUND_IN_TIME } from './liveness.ts'
-import type { ChatServer } from './socket.ts'
+import { DROPPED, type ChatServer } from './socket.ts'
 
 let app: FastifyInstance
 let chat: ChatServer
@@ -46,5 +46,21 @@ describe('the heartbeat', () => {
     expect(answering.socket.readyState).toBe(answering.socket.OPEN)
     // the server forgets it once its side of the close is through
     await vi.waitFor(() => expect(chat.registry.size).toBe(1))
+  })
+})
+
+describe('the heartbeat and sessions', () => {
+  let clock = Date.parse('2026-03-02T08:00:00Z')
+  beforeEach(async () => {
+    ;({ app, chat } = await makeChatApp({ bindTimeoutMs: 0, pingMs: 50 }, { now: () => clock, security: { sessionTtlMs: 60_000 } }))
+  })
+  afterEach(() => app.close())
+
+  it('closes a bound socket once its session has expired, though nothing was said to it', async () => {
+    const token = await tokenOf(app, {})
+    const socket = await connectChat(chat.port)
+    expect((await call(app, PATH_BIND, token, { client_id: socket.clientId })).body.code).toBe(0)
+    clock += 60_000
+    expect(await socket.closed).toBe(DROPPED)
   })
 })

@@ -4,7 +4,7 @@ import { PATH_BIND, PATH_GETCHATNUM, type GetChatNumData } from '../../../contra
 import { BindRequest } from '../../../contract/chat/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import type { Db } from '../db/database.ts'
-import { callerOf } from '../accounts/auth.ts'
+import { callerOf, sessionOf } from '../accounts/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { conversationRoutes } from './conversation-routes.ts'
 import { requestRoutes } from './request-routes.ts'
@@ -20,7 +20,7 @@ export const chatRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; upload
   await app.register(conversationRoutes, { db, chat, uploads })
   await app.register(requestRoutes, { db, chat, uploads })
   app.post(PATH_BIND, { schema: { body: BindRequest } }, async (request): Promise<ApiResponse<null>> => {
-    const result = chat.bind(request.body.client_id, callerOf(request))
+    const result = chat.bind(request.body.client_id, callerOf(request), sessionOf(request))
     if (result === 'missing') return refuse(NO_SUCH_CONNECTION)
     if (result === 'reissued') return refuse(CONNECTION_REISSUED)
     return ok(null)

@@ -16,6 +16,8 @@ interface Connection {
   socket: WebSocket
   /** the account bound to this connection by Chatroom/bind; none until then */
   account?: Caller
+  /** the session the bind came with: the connection hears only while it lasts */
+  session?: string
   /** cancels the close of a connection left unbound */
   cancelDeadline: () => void
 }
@@ -23,11 +25,25 @@ interface Connection {
 /** bound; no such open connection; bound to another account, so it was given a new client id instead */
 export type BindResult = 'bound' | 'missing' | 'reissued'
 
-/** The open chat connections by client id, and the account each one is bound to. */
+/** The caller a live session belongs to now (its main account may have changed since); undefined once it ended. */
+export type SessionCheck = (session: string) => Caller | undefined
+
+/**
+ * The open chat connections by client id, and the account each one is bound to. A connection follows the
+ * session and the relation it was bound under: when the session ends it is closed (the phone reconnects and
+ * its bind is refused), and a helper whose relation ended hears its own account instead of its former main.
+ */
 export class ChatRegistry {
   private readonly connections = new Map<string, Connection>()
+  /** without one (a registry on its own in a test), every bound connection counts as live */
+  private check: SessionCheck | undefined
 
   constructor(private readonly liveness: LivenessOptions = { bindTimeoutMs: 0, pingMs: 0 }) {}
+
+  /** How sessions are looked up; the app sets it once, over its database. */
+  checkSessionsWith(check: SessionCheck): void {
+    this.check = check
+  }
 
   /** Takes a new connection: gives it a fresh client id, tells it the id, forgets it when it closes. */
   attach(socket: WebSocket): string {
@@ -45,7 +61,7 @@ export class ChatRegistry {
    * Binds the connection to the account. One already bound to another account is not moved: whoever holds
    * the socket gets a new client id on it and binds that one, so a client id learnt elsewhere leads nowhere.
    */
-  bind(clientId: string, account: Caller): BindResult {
+  bind(clientId: string, account: Caller, session: string): BindResult {
     const connection = this.connections.get(clientId)
     if (!connection || connection.socket.readyState !== WebSocket.OPEN) return 'missing'
     if (connection.account && connection.account.id !== account.id) {
@@ -56,24 +72,51 @@ export class ChatRegistry {
     }
     connection.cancelDeadline()
     connection.account = account
+    connection.session = session
     return 'bound'
   }
 
   /** Pings the connections until the returned function is called. */
   startHeartbeat(): () => void {
-    return heartbeat(() => [...this.connections.values()].map(({ socket }) => socket), this.liveness.pingMs)
+    return heartbeat(() => {
+      // a session that expired while nothing was said closes here at the latest
+      for (const connection of [...this.connections.values()]) if (connection.account) this.recheckConnection(connection)
+      return [...this.connections.values()].map(({ socket }) => socket)
+    }, this.liveness.pingMs)
   }
 
   /** Sends the event to every open connection bound to an account of this main account; answers how many. */
   sendToMainAccount(leadId: number, event: ChatServerEvent): number {
     const text = JSON.stringify(event)
     let sent = 0
-    for (const { socket, account } of this.connections.values()) {
-      if (account?.lead_id !== leadId || socket.readyState !== WebSocket.OPEN) continue
-      socket.send(text)
+    for (const connection of [...this.connections.values()]) {
+      if (connection.account?.lead_id !== leadId || connection.socket.readyState !== WebSocket.OPEN) continue
+      // a session may have expired, or a relation ended, without anybody telling the registry
+      if (!this.recheckConnection(connection) || connection.account.lead_id !== leadId) continue
+      connection.socket.send(text)
       sent++
     }
     return sent
+  }
+
+  /**
+   * Looks again at the sessions of the connections bound to this account or to an account working for it:
+   * those whose session ended are closed, the others follow their account's main account as it is now
+   * (a relation that began or ended). Answers how many were closed.
+   */
+  recheck(accountId: number): number {
+    let closed = 0
+    for (const connection of [...this.connections.values()]) {
+      const { account } = connection
+      if (!account || (account.id !== accountId && account.lead_id !== accountId)) continue
+      if (!this.recheckConnection(connection)) closed++
+    }
+    return closed
+  }
+
+  /** Closes the connections bound under this session (a logout); answers how many. */
+  endSession(session: string): number {
+    return this.drop((connection) => connection.session === session)
   }
 
   /** Closes the connections bound to this account; answers how many. */
@@ -94,6 +137,18 @@ export class ChatRegistry {
 
   get size(): number {
     return this.connections.size
+  }
+
+  /** false when the connection's session has ended (it is then closed); otherwise its account is brought up to date. */
+  private recheckConnection(connection: Connection): boolean {
+    if (!this.check || connection.session === undefined) return true
+    const now = this.check(connection.session)
+    if (!now || now.id !== connection.account?.id) {
+      this.drop((other) => other === connection)
+      return false
+    }
+    connection.account = now
+    return true
   }
 
   private drop(which: (connection: Connection) => boolean): number {

@@ -26,6 +26,13 @@ export function usableDraft<T>(stored: unknown, owner: string, now: number): sto
   return now - savedAt < DRAFT_TTL_MS
 }
 
+/** The account a stored draft belongs to; undefined for anything that is not a draft. */
+export function draftOwner(stored: unknown): string | undefined {
+  if (!stored || typeof stored !== 'object') return undefined
+  const { owner } = stored as Partial<DraftEnvelope<unknown>>
+  return typeof owner === 'string' ? owner : undefined
+}
+
 /** Whether a stored draft should be removed by a sweep: expired, or not a draft at all. */
 export function staleDraft(stored: unknown, now: number): boolean {
   if (!stored || typeof stored !== 'object') return true

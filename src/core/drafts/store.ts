@@ -1,5 +1,5 @@
-import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval'
-import { staleDraft, usableDraft, type DraftEnvelope } from './rules'
+import { createStore, del, delMany, entries, get, set, type UseStore } from 'idb-keyval'
+import { draftOwner, staleDraft, usableDraft, type DraftEnvelope } from './rules'
 
 let db: UseStore | undefined
 // opened on first use: a browser without IndexedDB simply keeps no drafts
@@ -50,4 +50,17 @@ export async function sweepDrafts(now = Date.now()): Promise<void> {
   if (!s) return
   const all = (await enqueue(() => entries<IDBValidKey, unknown>(s))) ?? []
   await Promise.all(all.filter(([, value]) => staleDraft(value, now)).map(([key]) => removeDraft(String(key))))
+}
+
+/**
+ * Removes every draft of the account (at logout and account deletion), whatever its age. Queued after the
+ * writes of the screens the account left, which flushed when they were hidden.
+ */
+export async function forgetDrafts(owner: string): Promise<void> {
+  const s = store()
+  if (!s) return
+  await enqueue(async () => {
+    const all = await entries<IDBValidKey, unknown>(s)
+    await delMany(all.filter(([, value]) => draftOwner(value) === owner).map(([key]) => key), s)
+  })
 }
