@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { screens } from '../src/screens'
 import type { DevAccountData, DevConversationData } from '../contract/dev'
-import { apiToken, freshAccount, logInAs } from './fixtures/app'
+import { apiToken, dialogBox, freshAccount, logInAs } from './fixtures/app'
 import { pngDataUrl, pngFiles } from './fixtures/images'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
@@ -26,6 +26,8 @@ const FIXED_COLOURS: { selector: string; colours: string }[] = [
   { selector: '.record .bottom-bar .bar-button', colours: '"派发", "保存" of the stocktake record: white on #E99D42' },
   { selector: '.item .bottom-bar .bar-button', colours: '"提交" of the check item and the reshoot: white on teal #29afa5; "删除" of the checked item: white on #ee0a24' },
   { selector: '.shelf .share-bar', colours: '"分享" of the shelf sharing: white on teal #29afa5' },
+  { selector: '.shelf-popup .popup-buttons .van-button', colours: 'the shelf filter of the check session: "重置" white on #1bb9fc, "确定" white on teal #29afa5' },
+  { selector: '[data-testid=helper-row] .helper-label', colours: 'the state of a helper: "已通过" #29afa5, "正在申请中" #ff8a5c on white ("已拒绝" is drawn in a red that meets the contrast)' },
 ]
 
 /** the colours of a contrast failure, so that a failure names what to mend */
@@ -165,9 +167,7 @@ const SCREENS: Record<string, (w: World) => Promise<void>> = {
     await expect(page.locator('.van-nav-bar')).toBeVisible()
   },
   Collect: async (w) => {
-    const items = await w.request.get('/api/yunsys.storage/items', { params: { page: '1' }, headers: { Authorization: `Bearer ${await apiToken(w.request, w.account.supplier.mobile, w.account.password)}` } })
-    const first = (await items.json()).data.data[0]
-    await w.call('/api/yunsys.storage/addcollect', { id: first.id, is_collect: 1 })
+    await favourite(w)
     await asSupplier(w)
     await w.page.goto('/collect')
     await expect(w.page.locator('.product-card').first()).toBeVisible()
@@ -245,7 +245,7 @@ const SCREENS: Record<string, (w: World) => Promise<void>> = {
     await expect(w.page.locator('.picture-row .thumb')).toHaveCount(1)
   },
   check_already_detail: async (w) => {
-    const { ids } = await dev(w.request, '/dev/check/start', { mobile: w.account.supplier.mobile, stock: 1, unpriced: 0 })
+    await dev(w.request, '/dev/check/start', { mobile: w.account.supplier.mobile, stock: 1, unpriced: 0 })
     await asHelper(w)
     await w.page.goto('/check')
     await w.page.locator('.van-tab__panel:visible .card').first().click()
@@ -255,8 +255,7 @@ const SCREENS: Record<string, (w: World) => Promise<void>> = {
     await w.page.locator('.van-tab').nth(1).click()
     await w.page.locator('.van-tab__panel:visible .card').first().click()
     await expect(w.page).toHaveURL(/\/check_already_detail$/)
-    expect(ids).toHaveLength(1)
-    await expect(w.page.getByText('3', { exact: true }).first()).toBeVisible()
+    await expect(w.page.locator('.van-cell', { hasText: '盘存数量' }).locator('.van-cell__value')).toHaveText('3')
   },
   reshoot: async (w) => {
     const id = await preProduct(w)
@@ -328,12 +327,88 @@ const SCREENS: Record<string, (w: World) => Promise<void>> = {
   },
 }
 
+/** Favourite: the first listed product of the stock. */
+async function favourite(w: World) {
+  const token = await apiToken(w.request, w.account.supplier.mobile, w.account.password)
+  const items = await w.request.get('/api/yunsys.storage/items', { params: { page: '1' }, headers: { Authorization: `Bearer ${token}` } })
+  const first = (await items.json()).data.data[0]
+  await w.call('/api/yunsys.storage/addcollect', { id: first.id, is_collect: 1 })
+}
+
+async function openMySection(w: World, caption: string) {
+  await asSupplier(w)
+  await w.page.goto('/my')
+  await expect(w.page.locator('.my .name')).not.toBeEmpty()
+  await w.page.getByRole('tab', { name: caption }).click()
+}
+
+/** What a screen shows past its first view with controls of its own: a section, a sheet, a picker, an overlay. */
+const STATES: Record<string, (w: World) => Promise<void>> = {
+  'My, its helpers': async (w) => {
+    await openMySection(w, '帮手管理')
+    await dialogBox(w.page).getByRole('button', { name: '确定' }).click()
+    await expect(w.page.getByTestId('helper-row')).toContainText('测试助手')
+  },
+  'My, its favourites': async (w) => {
+    await favourite(w)
+    await openMySection(w, '我的收藏')
+    await expect(w.page.locator('.product-card').first()).toBeVisible()
+  },
+  'My, its statistics': async (w) => {
+    await preProduct(w)
+    await openMySection(w, '统计分析')
+    await expect(w.page.getByTestId('stats-chart').locator('canvas')).toBeVisible()
+  },
+  'hasBeen, the filter sheet': async (w) => {
+    await preProduct(w)
+    await asSupplier(w)
+    await w.page.goto('/hasBeen?type=2')
+    await w.page.getByRole('button', { name: '筛选' }).click()
+    await expect(w.page.getByRole('button', { name: '筛选' })).toHaveAttribute('aria-expanded', 'true')
+    await expect(w.page.locator('.van-tree-select__item').first()).toBeVisible()
+  },
+  'Stock, the filter sheet': async (w) => {
+    await asSupplier(w)
+    await w.page.goto('/stock')
+    await w.page.getByRole('button', { name: '筛选' }).click()
+    await expect(w.page.locator('.chips .chip').first()).toBeVisible()
+  },
+  'ToFullDetailNew, the condition picker': async (w) => {
+    await asSupplier(w)
+    await w.page.goto('/tofulldetailnew')
+    await w.page.getByRole('textbox', { name: '类型' }).click()
+    await expect(w.page.locator('.van-picker-column__item').first()).toBeVisible()
+  },
+  'hasBeen_detail, the photo editor': async (w) => {
+    const id = await preProduct(w)
+    await asSupplier(w)
+    await w.page.goto(`/hasBeen_detail?id=${id}&type=2`)
+    await w.page.locator('.picture-row .thumb').first().getByRole('button', { name: '编辑' }).click()
+    await expect(w.page.locator('.image-editor canvas').first()).toBeVisible()
+  },
+  'check, the shelf popup': async (w) => {
+    await dev(w.request, '/dev/check/start', { mobile: w.account.supplier.mobile, stock: 2, unpriced: 0 })
+    await asHelper(w)
+    await w.page.goto('/check')
+    await w.page.locator('.pill').click()
+    await expect(w.page.locator('.shelf-popup .chip').first()).toBeVisible()
+  },
+  'chat_detail as the buyer, the feedback dialog': async (w) => {
+    const c = await conversation(w)
+    await logInAs(w.page, c.buyer.mobile, c.password)
+    await w.page.goto(`/chat_detail?id=${c.backlog_id}`)
+    await expect(w.page.getByText('请核实数量').first()).toBeVisible()
+    await w.page.getByRole('button', { name: '反馈' }).click()
+    await expect(w.page.locator('.feedback-dialog')).toBeVisible()
+  },
+}
+
 test.describe('accessibility of every screen', () => {
   test('every screen of the screen table is checked here', () => {
     expect(Object.keys(SCREENS).sort()).toEqual(screens.map((s) => s.name).sort())
   })
 
-  for (const [name, open] of Object.entries(SCREENS)) {
+  for (const [name, open] of [...Object.entries(SCREENS), ...Object.entries(STATES)]) {
     test(`${name} has no serious or critical violations`, async ({ page, request }) => {
       await open(await world(page, request))
       // toasts fade out; half-faded text is no colour anyone reads
