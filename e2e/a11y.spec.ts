@@ -27,6 +27,8 @@ const FIXED_COLOURS: { selector: string; colours: string }[] = [
   { selector: '.item .bottom-bar .bar-button', colours: '"提交" of the check item and the reshoot: white on teal #29afa5; "删除" of the checked item: white on #ee0a24' },
   { selector: '.shelf .share-bar', colours: '"分享" of the shelf sharing: white on teal #29afa5' },
   { selector: '.shelf-popup .popup-buttons .van-button', colours: 'the shelf filter of the check session: "重置" white on #1bb9fc, "确定" white on teal #29afa5' },
+  { selector: '.take-stock .action', colours: '"派发" of the stocktake list: white on #E99D42' },
+  { selector: '.chat-detail .answered.agreed', colours: '"已同意" of a request in a conversation: #67c23a on the bubble' },
   { selector: '[data-testid=helper-row] .helper-label', colours: 'the state of a helper: "已通过" #29afa5, "正在申请中" #ff8a5c on white ("已拒绝" is drawn in a red that meets the contrast)' },
 ]
 
@@ -392,6 +394,39 @@ const STATES: Record<string, (w: World) => Promise<void>> = {
     await w.page.goto('/check')
     await w.page.locator('.pill').click()
     await expect(w.page.locator('.shelf-popup .chip').first()).toBeVisible()
+  },
+  'hasBeen, selecting': async (w) => {
+    await preProduct(w)
+    await asSupplier(w)
+    await w.page.goto('/hasBeen?type=2')
+    await w.page.getByRole('button', { name: '选择' }).click()
+    await cards(w.page).first().click()
+    await expect(w.page.locator('.action-bar')).toContainText('已选择：1')
+  },
+  'check, its counted items': async (w) => {
+    const { ids } = await dev(w.request, '/dev/check/start', { mobile: w.account.supplier.mobile, stock: 1, unpriced: 0 })
+    await w.call('/api/yunsys.CheckUp/makeproduct', { id: ids[0], real_num: '3', data_type: 1, imgs: [] })
+    await asHelper(w)
+    await w.page.goto('/check')
+    await w.page.locator('.van-tab').nth(1).click()
+    await expect(w.page.locator('.van-tab__panel:visible .van-swipe-cell')).toHaveCount(1)
+  },
+  'Shelf, the share sheet': async (w) => {
+    await asSupplier(w)
+    await w.page.goto('/stock')
+    await w.page.locator('.product-card').first().click()
+    await expect(w.page.locator('.detail .row').first()).toBeVisible()
+    await w.page.getByRole('button', { name: '分享' }).click()
+    await w.page.locator('.share-bar').click()
+    await expect(w.page.locator('.van-share-sheet')).toBeVisible()
+  },
+  'chat_detail, an agreed request': async (w) => {
+    const c = await conversation(w)
+    await asSupplier(w)
+    await w.page.goto(`/chat_detail?id=${c.backlog_id}`)
+    await w.page.locator('.actions .agree').first().click()
+    await dialogBox(w.page).getByRole('button', { name: '确定' }).click()
+    await expect(w.page.locator('.agreed').first()).toBeVisible()
   },
   'chat_detail as the buyer, the feedback dialog': async (w) => {
     const c = await conversation(w)
