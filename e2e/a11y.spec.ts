@@ -428,6 +428,50 @@ const STATES: Record<string, (w: World) => Promise<void>> = {
     await dialogBox(w.page).getByRole('button', { name: '确定' }).click()
     await expect(w.page.locator('.agreed').first()).toBeVisible()
   },
+  'hasBeen, the pricing list with a refused listing': async (w) => {
+    const id = await preProduct(w)
+    await w.call('/api/yunsys.storage/checkcirstorage', { ids: [id] })
+    await w.call('/api/yunsys.storage/verifystorage', { ids: [id], is_up_shelves: 1 })
+    await dev(w.request, '/dev/review', { id, approve: false, reason: '图片不清晰' })
+    await asSupplier(w)
+    await w.page.goto('/hasBeen?type=1')
+    await expect(cards(w.page)).toHaveCount(1)
+  },
+  'hasBeen_detail, its suspected associations': async (w) => {
+    const id = await preProduct(w)
+    await asSupplier(w)
+    await w.page.goto(`/hasBeen_detail?id=${id}&type=2`)
+    await expect(w.page.locator('.picture-row .thumb')).toHaveCount(1)
+    await w.page.getByRole('tab', { name: '疑似关联' }).click()
+    await expect(w.page.getByRole('tab', { name: '疑似关联' })).toHaveAttribute('aria-selected', 'true')
+  },
+  'Detail, its suspected matches': async (w) => {
+    await asSupplier(w)
+    await w.page.goto('/stock')
+    await w.page.locator('.product-card').first().click()
+    await expect(w.page.locator('.detail .row').first()).toBeVisible()
+    await w.page.getByRole('tab', { name: '疑似关联' }).click()
+    await expect(w.page.getByRole('tab', { name: '疑似关联' })).toHaveAttribute('aria-selected', 'true')
+  },
+  'chat, the system messages': async (w) => {
+    const c = await dev(w.request, '/dev/chat/conversation', { supplier_mobile: w.account.supplier.mobile })
+    await dev(w.request, '/dev/sysmsg', { to_mobile: w.account.supplier.mobile, remark: '您的商品已通过审核' })
+    await dev(w.request, '/dev/sysmsg', { to_mobile: w.account.supplier.mobile, remark: '建议优化', product_id: c.product_id, report_name: '平台', proposal: { model: 'CPU 1214C' } })
+    await asSupplier(w)
+    await w.page.goto('/chat')
+    await w.page.getByRole('button', { name: '系统消息' }).click()
+    await expect(w.page.locator('.system .card')).toHaveCount(1)
+  },
+  'takeStock, the records': async (w) => {
+    const { ids } = await dev(w.request, '/dev/stocktakes', { mobile: w.account.supplier.mobile, count: 1 })
+    await w.call('/api/yunsys.Storage/sotckcirstorage', { ids })
+    const record = await w.call<{ stock_type_txt: string }>('/api/yunsys.Storage/stockproductinfo', { id: ids[0] })
+    const condition = record.stock_type_txt
+    await w.call('/api/yunsys.Storage/sotckundostorage', { id: ids[0], new_num: '5', new_goods_shelf: 'Z-09', new_stock_type_name: condition, new_stock_type_txt: condition })
+    await asHelper(w)
+    await w.page.goto('/takeStock?type=3')
+    await expect(cards(w.page)).toHaveCount(1)
+  },
   'chat_detail as the buyer, the feedback dialog': async (w) => {
     const c = await conversation(w)
     await logInAs(w.page, c.buyer.mobile, c.password)
