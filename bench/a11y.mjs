@@ -14,7 +14,8 @@ const chatPort = Number(process.env.CHAT_PORT || port + 2)
 const debugPort = port + 7
 if (process.argv.includes('--no-build')) process.env.SKIP_BUILD = '1'
 
-const app = await startApp({ port, chatPort })
+// VARNOP_DIST: a build folder of its own, when other builds run on this machine
+const app = await startApp({ port, chatPort, dist: process.env.VARNOP_DIST || 'dist-bench' })
 const account = (await app.post('/dev/accounts', {})).data
 const session = (await app.post('/api/yunsys.Website/moblogin', { mobile: account.supplier.mobile, password: account.password, type: 1, appclient: '', user_mobile: '' })).data
 

@@ -25,7 +25,7 @@ export interface HelperRowView {
 
 const LABELS = {
   1: { label: '已通过', colour: '#29afa5' },
-  2: { label: '已拒绝', colour: '#ee0a24' },
+  2: { label: '已拒绝', colour: 'var(--varnop-red-text)' },
 } as const
 
 /** How a relation shows for the logged-in user (`userId` as stored, a text). */
