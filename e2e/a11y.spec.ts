@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { screens } from '../src/screens'
+import { addresses } from '../src/screen-addresses'
 import type { DevAccountData, DevConversationData } from '../contract/dev'
 import { apiToken, dialogBox, freshAccount, logInAs } from './fixtures/app'
 import { pngDataUrl, pngFiles } from './fixtures/images'
@@ -484,7 +484,7 @@ const STATES: Record<string, (w: World) => Promise<void>> = {
 
 test.describe('accessibility of every screen', () => {
   test('every screen of the screen table is checked here', () => {
-    expect(Object.keys(SCREENS).sort()).toEqual(screens.map((s) => s.name).sort())
+    expect(Object.keys(SCREENS).sort()).toEqual(Object.keys(addresses).sort())
   })
 
   for (const [name, open] of [...Object.entries(SCREENS), ...Object.entries(STATES)]) {
