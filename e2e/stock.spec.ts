@@ -243,6 +243,8 @@ test('condition chips wear one palette on the list and on the product detail', a
   // a product whose condition holds words of both tones
   const card = cards(page).filter({ has: page.locator('.chip.orange') }).filter({ has: page.locator('.chip.teal') }).first()
   const expected = { orange: ['rgb(255, 138, 92)', 'rgb(255, 240, 228)'], teal: ['rgb(75, 212, 205)', 'rgb(223, 255, 251)'] }
+  // evaluateAll does not wait: the card must be drawn first
+  await expect(card).toBeVisible()
   expect(await palette(card)).toEqual(expected)
   await card.click()
   await expect(page.locator('.detail .condition-chips')).toBeVisible()
