@@ -240,7 +240,10 @@ test('condition chips wear one palette on the list and on the product detail', a
     root.locator('.chip.orange, .chip.teal').evaluateAll((chips) =>
       Object.fromEntries(chips.map((c) => [c.classList.contains('orange') ? 'orange' : 'teal', [getComputedStyle(c).color, getComputedStyle(c).backgroundColor]])),
     )
-  // a product whose condition holds words of both tones
+  // a seeded product whose condition holds words of both tones (滞纳、过保、包附破损), found by its order number so
+  // that products other tests list meanwhile cannot push it out of the drawn cards
+  await page.getByPlaceholder('请输入品牌/型号/订货号').fill('6ES7215-1HG40-0XB0')
+  await page.keyboard.press('Enter')
   const card = cards(page).filter({ has: page.locator('.chip.orange') }).filter({ has: page.locator('.chip.teal') }).first()
   const expected = { orange: ['rgb(255, 138, 92)', 'rgb(255, 240, 228)'], teal: ['rgb(75, 212, 205)', 'rgb(223, 255, 251)'] }
   // evaluateAll does not wait: the card must be drawn first
