@@ -1,6 +1,6 @@
 import { HELPER_STATE, type HelperRelation } from '../../../contract/account.ts'
 import type { Db } from '../db/database.ts'
-import type { AccountRow, Caller } from './store.ts'
+import type { AccountRow, Caller } from '../shared/accounts.ts'
 
 export interface RelationRow {
   id: number

@@ -31,14 +31,14 @@ import {
   UserSaveRequest,
 } from '../../../contract/account/schemas.ts'
 import { LIMITS } from '../../../contract/limits.ts'
-import type { ChatRegistry } from '../chat/socket.ts'
+import type { LiveConnections } from '../shared/connections.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { decodePicture, pictureFaultText, preparePicture } from '../intake/pictures.ts'
-import { PackageFiles } from '../update/files.ts'
-import { avatarPath, type UploadStore } from '../uploads.ts'
+import { decodePicture, pictureFaultText, preparePicture } from '../shared/pictures.ts'
+import { PackageFiles } from '../shared/package-files.ts'
+import { avatarPath, type UploadStore } from '../shared/uploads.ts'
 import { allAreas, areaById, LEVEL_CITY, LEVEL_DISTRICT, LEVEL_PROVINCE } from './areas.ts'
-import { callerOf } from './auth.ts'
+import { callerOf } from '../http/caller.ts'
 import { deleteAccount } from './deletion.ts'
 import {
   answer,
@@ -53,10 +53,10 @@ import {
   relationsOf,
   removeRelation,
 } from './helpers.ts'
-import { hashPassword } from './passwords.ts'
+import { hashPassword } from '../shared/passwords.ts'
 import { isPasswd, isPhone, PROFILE_MSG, profileChange, userSaveRefusal } from './profile.ts'
 import { picSummary } from './stats.ts'
-import { findAccountByMobile } from './store.ts'
+import { findAccountByMobile } from '../shared/accounts.ts'
 
 interface ProfileRow {
   linkman: string
@@ -74,7 +74,7 @@ interface ProfileRow {
 const AVATAR_TOO_BIG = `头像不能超过 ${LIMITS.avatarBytes / 1024 / 1024} MB`
 
 /** The logged-in account's own data: the my page and the personal information screen. */
-export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; chat: ChatRegistry }> = async (
+export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; chat: LiveConnections }> = async (
   fastify,
   { db, uploads, chat },
 ) => {

@@ -17,15 +17,15 @@ import {
   SmsCodeRequest,
 } from '../../../contract/account/schemas.ts'
 import { LIMITS } from '../../../contract/limits.ts'
-import type { ChatRegistry } from '../chat/socket.ts'
+import type { LiveConnections } from '../shared/connections.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { hashPassword } from './passwords.ts'
+import { hashPassword } from '../shared/passwords.ts'
 import { isPasswd, isPhone } from './profile.ts'
 import { RateLimiter } from './rate-limiter.ts'
 import { endSessionsOf } from './sessions.ts'
 import type { SmsPurpose, SmsSend } from './sms.ts'
-import { createMainAccount, findAccountByMobile, mobileTaken } from './store.ts'
+import { createMainAccount, findAccountByMobile, mobileTaken } from '../shared/accounts.ts'
 import type { Verification } from './verification.ts'
 
 export const REG_MSG = {
@@ -57,7 +57,7 @@ const SEND_REFUSAL: Record<Exclude<SmsSend, { ok: true }>['reason'], string> = {
 }
 
 /** Captcha, SMS codes, registration and recovery: the account routes a logged-out client calls. */
-export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; verification: Verification }> = async (
+export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: LiveConnections; verification: Verification }> = async (
   fastify,
   { db, chat, verification: { captcha, sms } },
 ) => {

@@ -2,7 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { PATH_DEV_SCRIPT_ANSWER } from '../../../contract/dev.ts'
 import { DevScriptAnswerRequest } from '../../../contract/dev/schemas.ts'
-import { isApiRoute, PUBLIC_PATHS, routeOf } from './auth.ts'
+import { isApiRoute, routeOf } from '../http/caller.ts'
+import { PUBLIC_PATHS } from './auth.ts'
 import { ok } from '../http/envelope.ts'
 
 interface ScriptedAnswer {

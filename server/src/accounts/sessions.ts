@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 import { DEFAULT_SECURITY, type Clock } from '../settings.ts'
-import type { Caller } from './store.ts'
+import type { Caller } from '../shared/accounts.ts'
 
 /** How long an unused token lives, and the clock it is measured with. */
 export interface SessionPolicy {

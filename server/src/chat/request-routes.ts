@@ -19,11 +19,12 @@ import {
 } from '../../../contract/chat.ts'
 import { AgreeStorageRequest, ChatListRequest, IdRequest, ReportListRequest, SaveReportRequest } from '../../../contract/chat/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
-import { callerOf } from '../accounts/auth.ts'
+import { callerOf } from '../http/caller.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { prepareAll, Refused, withNewFiles } from '../intake/files.ts'
-import { decimalText, editRule, keptPicturesRule, parseId } from '../intake/rules.ts'
-import { findOwned, pictureNames, replacePictures, updateFields, type PreProductRow } from '../intake/store.ts'
+import { prepareAll, withNewFiles } from '../shared/picture-files.ts'
+import { Refused } from '../shared/refusal.ts'
+import { decimalText, editRule, keptPicturesRule, parseId } from '../shared/pre-product-edit.ts'
+import { findOwned, pictureNames, replacePictures, updateFields, type PreProductRow } from '../shared/pre-products.ts'
 import { addressFor, deliver, type MessagingOptions } from './conversation-routes.ts'
 import {
   changeOf,

@@ -1,6 +1,6 @@
 /** The pure rules of messaging: who may answer which request, what a reply's quantity does. */
 import { ISGIVE, REPORT_TYPE, REQUEST_FLAGS, type RequestFlag } from '../../../contract/chat.ts'
-import type { Ruling } from '../intake/rules.ts'
+import type { Ruling } from '../shared/refusal.ts'
 
 export const MSG = {
   noConversation: '会话不存在',

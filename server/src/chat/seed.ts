@@ -1,5 +1,5 @@
-import { DEMO_ACCOUNTS } from '../accounts/seed.ts'
-import { findAccountByMobile } from '../accounts/store.ts'
+import { DEMO_ACCOUNTS } from '../shared/accounts.ts'
+import { findAccountByMobile } from '../shared/accounts.ts'
 import type { Db } from '../db/database.ts'
 import { REQUEST_KIND } from '../../../contract/chat.ts'
 import { insertBuyerRequest, insertSystemMessage } from './requests-store.ts'

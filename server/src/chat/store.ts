@@ -1,10 +1,10 @@
 import type { ChatMessageRecord, ConversationRow, SayEvent } from '../../../contract/chat.ts'
-import type { Caller } from '../accounts/store.ts'
+import type { Caller } from '../shared/accounts.ts'
 import type { Db } from '../db/database.ts'
-import type { AddressOf } from '../intake/presenters.ts'
+import type { AddressOf } from '../shared/presenters.ts'
 import { wordsMatch } from '../db/search.ts'
-import { findById, pictureNames } from '../intake/store.ts'
-import { avatarPath } from '../uploads.ts'
+import { findById, pictureNames } from '../shared/pre-products.ts'
+import { avatarPath } from '../shared/uploads.ts'
 
 /**
  * A conversation is between a buyer's main account and a supplier's main account; every account of either

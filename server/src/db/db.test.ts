@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
+import { hashPassword, verifyPassword } from '../shared/passwords.ts'
 import { migrations, openDb, type SeedContext } from '../migrations.ts'
 import { migrate, type Db, type Migration } from './database.ts'
 

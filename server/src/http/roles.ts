@@ -25,7 +25,7 @@ import {
   PATH_VERIFYSTORAGE,
 } from '../../../contract/intake.ts'
 import { STOCKTAKE_PATHS } from '../../../contract/stocktake.ts'
-import { routeOf } from '../accounts/auth.ts'
+import { routeOf } from './caller.ts'
 import { refuse } from './envelope.ts'
 
 declare module 'fastify' {

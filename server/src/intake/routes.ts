@@ -33,16 +33,15 @@ import {
   VerifyRequest,
 } from '../../../contract/intake/schemas.ts'
 import type { Db } from '../db/database.ts'
-import { callerOf } from '../accounts/auth.ts'
+import { callerOf } from '../http/caller.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { pictureAddress, type UploadStore } from '../uploads.ts'
-import { prepareAll, Refused, withNewFiles } from './files.ts'
-import { listItem, preProductRecord, type AddressOf } from './presenters.ts'
+import { pictureAddress, type UploadStore } from '../shared/uploads.ts'
+import { prepareAll, withNewFiles } from '../shared/picture-files.ts'
+import { editRule, keptPicturesRule, parseId } from '../shared/pre-product-edit.ts'
+import { Refused } from '../shared/refusal.ts'
+import { listItem, preProductRecord, type AddressOf } from '../shared/presenters.ts'
 import {
-  editRule,
-  keptPicturesRule,
   MSG,
-  parseId,
   SEND_BACK_CHANGE,
   selectionRule,
   stockInRule,
@@ -52,6 +51,7 @@ import {
 import {
   associationCounts,
   associationsOf,
+  countKind,
   deletePreProducts,
   findBaseProducts,
   findOwned,
@@ -63,14 +63,16 @@ import {
   replacePictures,
   shelvesToComplete,
   updateFields,
-} from './store.ts'
-import { appSummary } from './summary.ts'
+} from '../shared/pre-products.ts'
+import type { SummaryCounters } from '../shared/summary.ts'
 
 export { MSG }
 
 export interface IntakeOptions {
   db: Db
   uploads: UploadStore
+  /** the home dashboard's counters, which each subsystem gives for what it stores */
+  summary: SummaryCounters
 }
 
 const addressFor =
@@ -79,8 +81,14 @@ const addressFor =
     pictureAddress(request, uploads.shownName(name, size))
 
 /** The pre-product endpoints and the home dashboard's counts. */
-export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, { db, uploads }) => {
+export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, { db, uploads, summary }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  summary.add({
+    // pre-products waiting to be completed
+    excel_count: (db, leadId) => countKind(db, leadId, LIST_KIND.toComplete),
+    // pre-products in pricing and listing
+    app_count: (db, leadId) => countKind(db, leadId, LIST_KIND.pricing),
+  })
 
   /** The caller's rows of a batch action, or the refusal. */
   const selection = (request: FastifyRequest, ids: readonly number[], kind: ListKind, wrongList: string) => {
@@ -89,7 +97,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
   }
 
   app.get(PATH_APPSUMMARY, async (request): Promise<ApiResponse<AppSummary>> => {
-    return ok(appSummary(db, callerOf(request).lead_id))
+    return ok(summary.summary(db, callerOf(request).lead_id))
   })
 
   app.post(PATH_MPRESTOCK, { schema: { body: MprestockRequest } }, async (request): Promise<ApiResponse<null>> => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { LIST_KIND } from '../../../contract/intake.ts'
 import type { Db } from '../db/database.ts'
 import { wordsMatch, type SearchField } from '../db/search.ts'
-import { pictureNames, type PreProductRow } from '../intake/store.ts'
+import { pictureNames, type PreProductRow } from '../shared/pre-products.ts'
 import type { StockFilters } from './rules.ts'
 
 /** A listed product is a priced pre-product that is on the shelf. */

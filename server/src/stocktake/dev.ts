@@ -10,11 +10,11 @@ import {
   type DevIdsData,
 } from '../../../contract/stocktake.ts'
 import { DevCheckStartRequest, DevReshootRequest, DevStocktakesRequest } from '../../../contract/stocktake/schemas.ts'
-import { findAccountByMobile } from '../accounts/store.ts'
+import { findAccountByMobile } from '../shared/accounts.ts'
 import type { Db } from '../db/database.ts'
 import { noAccount, ok, refuseDev } from '../http/envelope.ts'
-import { findById } from '../intake/store.ts'
-import type { UploadStore } from '../uploads.ts'
+import { findById } from '../shared/pre-products.ts'
+import type { UploadStore } from '../shared/uploads.ts'
 import { checkItem, pictureFile, stockItem } from './seed.ts'
 import { insertCheckItem, insertStocktake, openCheckList, openReshoot } from './store.ts'
 

@@ -45,13 +45,15 @@ import {
   StocktakeIdRequest,
   StocktakeListRequest,
 } from '../../../contract/stocktake/schemas.ts'
-import { callerOf } from '../accounts/auth.ts'
+import { callerOf } from '../http/caller.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { prepareAll, Refused, withNewFiles } from '../intake/files.ts'
-import { keptPicturesRule, parseId } from '../intake/rules.ts'
-import { findOwned, pictureNames, replacePictures, updateFields } from '../intake/store.ts'
-import { pictureAddress, UPLOADS_PREFIX, type UploadStore } from '../uploads.ts'
+import { prepareAll, withNewFiles } from '../shared/picture-files.ts'
+import { Refused } from '../shared/refusal.ts'
+import { keptPicturesRule, parseId } from '../shared/pre-product-edit.ts'
+import { findOwned, pictureNames, replacePictures, updateFields } from '../shared/pre-products.ts'
+import { pictureAddress, UPLOADS_PREFIX, type UploadStore } from '../shared/uploads.ts'
+import type { SummaryCounters } from '../shared/summary.ts'
 import {
   checkItemRecord,
   countedItem,
@@ -69,6 +71,7 @@ import {
   closeReshoot,
   countedPage,
   countPictures,
+  countStocktakes,
   currentCheckList,
   deleteCount,
   dispatchStocktakes,
@@ -94,11 +97,20 @@ export { MSG }
 export interface StocktakeOptions {
   db: Db
   uploads: UploadStore
+  summary: SummaryCounters
 }
 
 /** Stocktakes, the current check list and reshoots; every id is looked up within the caller's main account. */
-export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fastify, { db, uploads }) => {
+export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fastify, { db, uploads, summary }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  summary.add({
+    // stocktakes that can be started
+    to_sotck_count: (db, leadId) => countStocktakes(db, leadId, STOCKTAKE_LIST.toDispatch),
+    // stocktakes waiting to be counted
+    on_sotck_count: (db, leadId) => countStocktakes(db, leadId, STOCKTAKE_LIST.toCount),
+    // stocktake records
+    sotck_record_count: (db, leadId) => countStocktakes(db, leadId, STOCKTAKE_LIST.records),
+  })
   const leadOf = (request: FastifyRequest) => callerOf(request).lead_id
   // complete addresses (the stocktake screens load them as they come)
   const complete =

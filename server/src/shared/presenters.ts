@@ -1,7 +1,7 @@
 /** Stored rows as the answers carry them. */
 import type { Association, PreProductListItem, PreProductRecord } from '../../../contract/intake.ts'
 import type { PictureSize } from '../pictures/sizes.ts'
-import type { PreProductRow } from './store.ts'
+import type { PreProductRow } from './pre-products.ts'
 
 /** Turns a stored picture name into the complete address the phone loads it from, at one size. */
 export type AddressOf = (name: string, size: PictureSize | 'original') => string

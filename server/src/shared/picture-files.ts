@@ -1,8 +1,8 @@
 /** The picture files of a change, kept consistent with the database. */
 import type { Db } from '../db/database.ts'
-import type { PreparedPicture, UploadStore } from '../uploads.ts'
+import type { PreparedPicture, UploadStore } from './uploads.ts'
 import { decodePicture, pictureFaultMessage, preparePicture, type DecodedPicture } from './pictures.ts'
-import type { Ruling } from './rules.ts'
+import { Refused, type Ruling } from './refusal.ts'
 
 /**
  * Decodes every picture in full and makes its sizes first, so that a refused list writes nothing; `offsets`
@@ -26,13 +26,6 @@ export async function prepareAll(
     pictures.push(result.prepared)
   }
   return { pictures }
-}
-
-/** A refusal found inside the change, after the files were written: thrown so that nothing commits. */
-export class Refused extends Error {
-  constructor(readonly refusal: string) {
-    super(refusal)
-  }
 }
 
 /**
