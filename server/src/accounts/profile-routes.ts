@@ -43,9 +43,9 @@ import { deleteAccount } from './deletion.ts'
 import {
   answer,
   ask,
-  askRefusal,
-  auditRefusal,
-  deleteRefusal,
+  askRule,
+  auditRule,
+  deleteRule,
   hasHelpers,
   HELPER_MSG,
   latestRelation,
@@ -54,7 +54,7 @@ import {
   removeRelation,
 } from './helpers.ts'
 import { hashPassword } from '../shared/passwords.ts'
-import { isPasswd, isPhone, PROFILE_MSG, profileChange, userSaveRefusal } from './profile.ts'
+import { isPasswd, isPhone, PROFILE_MSG, profileChange, userSaveRule } from './profile.ts'
 import { picSummary } from './stats.ts'
 import { findAccountByMobile } from '../shared/accounts.ts'
 
@@ -104,7 +104,7 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
   app.post(PATH_SAVEMUSER, { schema: { body: SaveMuserRequest } }, async (request) => {
     const result = profileChange(request.body)
     if ('refusal' in result) return refuse(result.refusal)
-    const change = result.change
+    const change = result.ok
     if ('province_id' in change) {
       const expect: [number | null, number][] = [
         [change.province_id, LEVEL_PROVINCE],
@@ -157,34 +157,34 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     const mobile = request.body.mobile.trim()
     if (!isPhone(mobile)) return refuse(HELPER_MSG.badPhone)
     const target = findAccountByMobile(db, mobile)
-    const refusal = askRefusal(
+    const asked = askRule(
       caller,
       target,
       target ? hasHelpers(db, target.id) : false,
       target ? latestRelation(db, caller.id, target.id) : undefined,
     )
-    if (refusal || !target) return refuse(refusal ?? HELPER_MSG.notFound)
-    ask(db, caller.id, target.id)
+    if ('refusal' in asked) return refuse(asked.refusal)
+    ask(db, caller.id, asked.ok.id)
     return ok(null, HELPER_MSG.asked)
   })
 
   app.post(PATH_AUDITHELPERS, { schema: { body: AuditHelpersRequest } }, async (request) => {
     const relation = relationById(db, request.body.id)
-    const refusal = auditRefusal(callerOf(request), relation)
-    if (refusal || !relation) return refuse(refusal ?? HELPER_MSG.noRelation)
-    const failed = answer(db, relation, request.body.type)
-    if (failed) return refuse(failed)
-    chat.recheck(relation.helper_id)
+    const audit = auditRule(callerOf(request), relation)
+    if ('refusal' in audit) return refuse(audit.refusal)
+    const answered = answer(db, audit.ok, request.body.type)
+    if ('refusal' in answered) return refuse(answered.refusal)
+    chat.recheck(audit.ok.helper_id)
     return ok(null, request.body.type === HELPER_STATE.agreed ? HELPER_MSG.agreed : HELPER_MSG.refused)
   })
 
   app.post(PATH_DELHELPERS, { schema: { body: DelHelpersRequest } }, async (request) => {
     const relation = relationById(db, request.body.id)
-    const refusal = deleteRefusal(callerOf(request), relation)
-    if (refusal || !relation) return refuse(refusal ?? HELPER_MSG.noRelation)
-    removeRelation(db, relation)
+    const removal = deleteRule(callerOf(request), relation)
+    if ('refusal' in removal) return refuse(removal.refusal)
+    removeRelation(db, removal.ok)
     // the helper's sockets stop hearing the main account
-    chat.recheck(relation.helper_id)
+    chat.recheck(removal.ok.helper_id)
     return ok(null, HELPER_MSG.deleted)
   })
 
@@ -222,10 +222,10 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
   app.post(PATH_USER_SAVE, { schema: { body: UserSaveRequest } }, async (request) => {
     const id = callerOf(request).id
     const row = profile(id)
-    const refusal = userSaveRefusal(request.body, !!row.password_hash, isPasswd)
-    if (refusal) return refuse(refusal)
+    const save = userSaveRule(request.body, !!row.password_hash, isPasswd)
+    if ('refusal' in save) return refuse(save.refusal)
     const hash = request.body.pwd ? await hashPassword(request.body.pwd) : row.password_hash
-    db.prepare('UPDATE accounts SET company = ?, password_hash = ? WHERE id = ?').run(request.body.company.trim(), hash, id)
+    db.prepare('UPDATE accounts SET company = ?, password_hash = ? WHERE id = ?').run(save.ok.company, hash, id)
     return ok(null, PROFILE_MSG.userSaved)
   })
 }

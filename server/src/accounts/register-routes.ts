@@ -26,6 +26,7 @@ import { RateLimiter } from './rate-limiter.ts'
 import { endSessionsOf } from './sessions.ts'
 import type { SmsPurpose, SmsSend } from './sms.ts'
 import { createMainAccount, findAccountByMobile, mobileTaken } from '../shared/accounts.ts'
+import { allowed, refusal, type Ruling } from '../shared/refusal.ts'
 import type { Verification } from './verification.ts'
 
 export const REG_MSG = {
@@ -83,11 +84,11 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: LiveConnections;
     if (!codeRequestsPerAddress.take(address)) return refuse(REG_MSG.addressLimit)
     const check = captcha.passForSms(roundnum, verify_code, mobile)
     if (check !== 'ok') return refuse(check === 'used' ? REG_MSG.usedCaptcha : REG_MSG.wrongCaptcha)
-    const refusal = numberRefusal(purpose, mobile, address)
-    if (refusal) {
+    const number = numberRule(purpose, mobile, address)
+    if ('refusal' in number) {
       // one answer about a number per captcha
       captcha.consume(roundnum)
-      return refuse(refusal)
+      return refuse(number.refusal)
     }
     const sent = sms.send(purpose, mobile, address)
     if (!sent.ok) {
@@ -97,13 +98,13 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: LiveConnections;
     return ok(null, REG_MSG.smsSent)
   }
 
-  function numberRefusal(purpose: SmsPurpose, mobile: string, address: string): string | undefined {
+  function numberRule(purpose: SmsPurpose, mobile: string, address: string): Ruling<null> {
     const limited = sms.refusal(mobile, address)
-    if (limited) return SEND_REFUSAL[limited]
+    if (limited) return refusal(SEND_REFUSAL[limited])
     const taken = mobileTaken(db, mobile)
-    if (purpose === 'register' && taken) return REG_MSG.taken
-    if (purpose === 'reset' && !taken) return REG_MSG.unknown
-    return undefined
+    if (purpose === 'register' && taken) return refusal(REG_MSG.taken)
+    if (purpose === 'reset' && !taken) return refusal(REG_MSG.unknown)
+    return allowed(null)
   }
 
   app.post(PATH_REG_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>

@@ -42,8 +42,8 @@ export const accountRoutes: FastifyPluginAsync<AccountServices> = async (fastify
   app.post(PATH_MOBLOGIN, { schema: { body: MobLoginRequest } }, async (request): Promise<ApiResponse<MobLoginData | null>> => {
     const { mobile, password, type, appclient, user_mobile } = request.body
     // a locked number or address is refused before any hash is computed; otherwise the attempt counts already
-    const locked = loginGuard.attempt(request, mobile)
-    if (locked) return refuse(locked)
+    const attempt = loginGuard.attempt(request, mobile)
+    if ('refusal' in attempt) return refuse(attempt.refusal)
     const account = findAccountByMobile(db, mobile)
     // an unknown phone costs the same hash as a wrong password, and reads the same
     const passwordOk = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))

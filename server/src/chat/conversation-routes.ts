@@ -36,7 +36,7 @@ import { callerOf } from '../http/caller.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import type { AddressOf } from '../shared/presenters.ts'
-import { Refused } from '../shared/refusal.ts'
+import { Refused, ruled } from '../shared/refusal.ts'
 import { parseId } from '../shared/pre-product-edit.ts'
 import { findById, pictureNames } from '../shared/pre-products.ts'
 import { pictureAddress, type UploadStore } from '../shared/uploads.ts'
@@ -194,20 +194,17 @@ export const conversationRoutes: FastifyPluginAsync<MessagingOptions> = async (f
         if (!asked) return refuse(MSG.noMessage)
         const ruling = answerRule(asked, caller.lead_id, flag, request.body.isgive, isgive)
         if ('refusal' in ruling) return refuse(ruling.refusal)
-        let record: ChatMessageRecord
-        try {
-          record = deliver(options, conversation, caller, { content: ANSWER_TEXT[flag][isgive] }, addressFor(request, uploads), () => {
+        const delivered = ruled(() =>
+          deliver(options, conversation, caller, { content: ANSWER_TEXT[flag][isgive] }, addressFor(request, uploads), () => {
             // an answer that another one beat writes nothing
             if (!answerRequest(db, asked.id, isgive)) throw new Refused(MSG.answered)
             // a refused buyer request leaves the supplier's open requests
             const buyerRequest = isgive === ISGIVE.refused ? requestOfMessage(db, asked.id) : undefined
             if (buyerRequest) closeRequest(db, buyerRequest.id)
-          })
-        } catch (error) {
-          if (error instanceof Refused) return refuse(error.refusal)
-          throw error
-        }
-        return ok(record, ANSWER_TEXT[flag][isgive])
+          }),
+        )
+        if ('refusal' in delivered) return refuse(delivered.refusal)
+        return ok(delivered.ok, ANSWER_TEXT[flag][isgive])
       })
     }
   }

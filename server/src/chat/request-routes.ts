@@ -22,7 +22,7 @@ import type { ApiResponse } from '../../../contract/envelope.ts'
 import { callerOf } from '../http/caller.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { prepareAll, withNewFiles } from '../shared/picture-files.ts'
-import { Refused } from '../shared/refusal.ts'
+import { allowed, refusable, Refused, refusal, type Ruling } from '../shared/refusal.ts'
 import { decimalText, editRule, keptPicturesRule, parseId } from '../shared/pre-product-edit.ts'
 import { findOwned, pictureNames, replacePictures, updateFields, type PreProductRow } from '../shared/pre-products.ts'
 import { addressFor, deliver, type MessagingOptions } from './conversation-routes.ts'
@@ -78,12 +78,12 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
   }
 
   /** The open request of this kind addressed to the caller, with its product. */
-  function ownedRequest(id: number | string, leadId: number, kind: number): { request: BuyerRequestEntry; product: PreProductRow } | string {
+  function ownedRequest(id: number | string, leadId: number, kind: number): Ruling<{ request: BuyerRequestEntry; product: PreProductRow }> {
     const found = findOwnedRequest(db, parseId(id), leadId)
     const product = found && findOwned(db, found.pre_product_id, leadId)
-    if (!found || !product || found.kind !== kind) return MSG.noRequest
-    if (found.state !== 0) return MSG.requestDone
-    return { request: found, product }
+    if (!found || !product || found.kind !== kind) return refusal(MSG.noRequest)
+    if (found.state !== 0) return refusal(MSG.requestDone)
+    return allowed({ request: found, product })
   }
 
   app.post(PATH_APPREICINFO, { schema: { body: IdRequest } }, async (request): Promise<ApiResponse<BuyerRequestInfo | null>> => {
@@ -120,8 +120,8 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
   app.post(PATH_SAVEPICREPORT, { schema: { body: SaveReportRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
     const owned = ownedRequest(request.body.id, caller.lead_id, REQUEST_KIND.pictures)
-    if (typeof owned === 'string') return refuse(owned)
-    const { request: found, product } = owned
+    if ('refusal' in owned) return refuse(owned.refusal)
+    const { request: found, product } = owned.ok
     const imgs = request.body.imgs ?? []
     if (imgs.length === 0) return refuse(MSG.noPictures)
     const ruling = editRule({ id: product.id, imgs }, product, pictureNames(db, [product.id]).get(product.id) ?? [])
@@ -129,7 +129,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     const edit = ruling.ok
     const decoded = await prepareAll(edit.contents, edit.offsets)
     if ('refusal' in decoded) return refuse(decoded.refusal)
-    const outcome = await withNewFiles(db, uploads, decoded.pictures, (names) => {
+    const outcome = await withNewFiles(db, uploads, decoded.ok, (names) => {
       // another reply may have committed while the pictures were written
       if (!closeRequest(db, found.id)) throw new Refused(MSG.requestDone)
       const now = pictureNames(db, [product.id]).get(product.id) ?? []
@@ -151,8 +151,8 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
   app.post(PATH_SAVENUMREPORT, { schema: { body: SaveReportRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
     const owned = ownedRequest(request.body.id, caller.lead_id, REQUEST_KIND.quantity)
-    if (typeof owned === 'string') return refuse(owned)
-    const { request: found, product } = owned
+    if ('refusal' in owned) return refuse(owned.refusal)
+    const { request: found, product } = owned.ok
     const quantity = quantityRule(request.body.num)
     if ('refusal' in quantity) return refuse(quantity.refusal)
     const { num, offSale } = quantity.ok
@@ -164,15 +164,11 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     }
     // nothing left to sell: off the shelf, out of review
     if (offSale) Object.assign(fields, { is_up_shelves: 0, is_verify: 0 })
-    try {
-      db.transaction(() => {
-        if (!closeRequest(db, found.id)) throw new Refused(MSG.requestDone)
-        updateFields(db, product.id, fields)
-      })()
-    } catch (error) {
-      if (error instanceof Refused) return refuse(error.refusal)
-      throw error
-    }
+    const closed = refusable(db, () => {
+      if (!closeRequest(db, found.id)) throw new Refused(MSG.requestDone)
+      updateFields(db, product.id, fields)
+    })
+    if ('refusal' in closed) return refuse(closed.refusal)
     const conversation = conversationOfRequest(found)
     const content = offSale ? '卖家已核实数量：已无库存，商品已下架' : `卖家已核实数量：最新数量 ${num}`
     if (conversation) deliver(options, conversation, caller, { content }, addressFor(request, uploads))
@@ -249,21 +245,17 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     const change = changeOf(db, message.change_id)
     if (!change) return refuse(MSG.noProposal)
     const accept = type === AGREE_TYPE.accept
-    try {
-      db.transaction(() => {
-        if (!decideChange(db, change.id, accept ? ISEDIT.accepted : ISEDIT.refused)) throw new Refused(MSG.proposalDone)
-        if (!accept) return
-        // a field the platform left empty keeps the supplier's value
-        const fields: Parameters<typeof updateFields>[2] = {}
-        for (const field of ['brand_name', 'name', 'model', 'order_no', 'stock_type_txt'] as const) {
-          if (change[field] !== '') fields[field] = change[field]
-        }
-        updateFields(db, product.id, fields)
-      })()
-    } catch (error) {
-      if (error instanceof Refused) return refuse(error.refusal)
-      throw error
-    }
+    const decided = refusable(db, () => {
+      if (!decideChange(db, change.id, accept ? ISEDIT.accepted : ISEDIT.refused)) throw new Refused(MSG.proposalDone)
+      if (!accept) return
+      // a field the platform left empty keeps the supplier's value
+      const fields: Parameters<typeof updateFields>[2] = {}
+      for (const field of ['brand_name', 'name', 'model', 'order_no', 'stock_type_txt'] as const) {
+        if (change[field] !== '') fields[field] = change[field]
+      }
+      updateFields(db, product.id, fields)
+    })
+    if ('refusal' in decided) return refuse(decided.refusal)
     return ok(null, accept ? '已确认信息优化' : '已拒绝信息优化')
   })
 }

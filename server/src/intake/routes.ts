@@ -107,7 +107,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     const { contents, ...values } = ruling.ok
     const decoded = await prepareAll(contents, contents.map((_, n) => n))
     if ('refusal' in decoded) return refuse(decoded.refusal)
-    await withNewFiles(db, uploads, decoded.pictures, (names) => ({
+    await withNewFiles(db, uploads, decoded.ok, (names) => ({
       result: insertPreProduct(
         db,
         { lead_id: caller.lead_id, created_by: caller.id, kind: LIST_KIND.toComplete, is_import: SOURCE.app, ...values },
@@ -208,7 +208,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     const decoded = await prepareAll(edit.contents, edit.offsets)
     if ('refusal' in decoded) return refuse(decoded.refusal)
 
-    const outcome = await withNewFiles(db, uploads, decoded.pictures, (names) => {
+    const outcome = await withNewFiles(db, uploads, decoded.ok, (names) => {
       // another save or a delete may have committed while the pictures were decoded and written
       if (!findOwned(db, row.id, row.lead_id)) throw new Refused(MSG.noRecord)
       const now = pictureNames(db, [row.id]).get(row.id) ?? []

@@ -2,7 +2,7 @@
 import type { Db } from '../db/database.ts'
 import type { PreparedPicture, UploadStore } from './uploads.ts'
 import { decodePicture, pictureFaultMessage, preparePicture, type DecodedPicture } from './pictures.ts'
-import { Refused, type Ruling } from './refusal.ts'
+import { allowed, refusable, refusal, type Ruling } from './refusal.ts'
 
 /**
  * Decodes every picture in full and makes its sizes first, so that a refused list writes nothing; `offsets`
@@ -12,20 +12,20 @@ import { Refused, type Ruling } from './refusal.ts'
 export async function prepareAll(
   contents: readonly string[],
   offsets: readonly number[],
-): Promise<{ pictures: PreparedPicture[] } | { refusal: string }> {
+): Promise<Ruling<PreparedPicture[]>> {
   const decoded: DecodedPicture[] = []
   for (const [n, content] of contents.entries()) {
     const result = decodePicture(content)
-    if ('fault' in result) return { refusal: pictureFaultMessage(offsets[n], result.fault) }
+    if ('fault' in result) return refusal(pictureFaultMessage(offsets[n], result.fault))
     decoded.push(result.picture)
   }
   const prepared = await Promise.all(decoded.map(preparePicture))
   const pictures: PreparedPicture[] = []
   for (const [n, result] of prepared.entries()) {
-    if ('fault' in result) return { refusal: pictureFaultMessage(offsets[n], result.fault) }
+    if ('fault' in result) return refusal(pictureFaultMessage(offsets[n], result.fault))
     pictures.push(result.prepared)
   }
-  return { pictures }
+  return allowed(pictures)
 }
 
 /**
@@ -40,16 +40,19 @@ export async function withNewFiles<T>(
   change: (names: string[]) => { result: T; dropped?: string[] },
 ): Promise<Ruling<T>> {
   const names: string[] = []
-  let outcome: { result: T; dropped?: string[] }
+  let outcome: Ruling<{ result: T; dropped?: string[] }>
   try {
     for (const picture of pictures) names.push(await uploads.store(picture))
-    outcome = db.transaction(() => change(names))()
+    outcome = refusable(db, () => change(names))
   } catch (error) {
     uploads.remove(names)
-    if (error instanceof Refused) return { refusal: error.refusal }
     throw error
   }
+  if ('refusal' in outcome) {
+    uploads.remove(names)
+    return outcome
+  }
   // after the commit: the new files are the record's now, whatever happens to the old ones
-  if (outcome.dropped) uploads.remove(outcome.dropped)
-  return { ok: outcome.result }
+  if (outcome.ok.dropped) uploads.remove(outcome.ok.dropped)
+  return allowed(outcome.ok.result)
 }

@@ -235,7 +235,7 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
     if ('refusal' in pictures) return refuse(pictures.refusal)
     const decoded = await prepareAll(pictures.ok.contents, pictures.ok.offsets)
     if ('refusal' in decoded) return refuse(decoded.refusal)
-    const outcome = await withNewFiles(db, uploads, decoded.pictures, (names) => {
+    const outcome = await withNewFiles(db, uploads, decoded.ok, (names) => {
       // another phone may have counted the item, or the list closed, while the pictures were written
       if (!findCheckItem(db, item.id, caller.lead_id)) throw new Refused(MSG.noItem)
       if (isCounted(db, item.id)) throw new Refused(MSG.alreadyCounted)
@@ -284,7 +284,7 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
     if (num && 'refusal' in num) return refuse(num.refusal)
     const decoded = await prepareAll(pictures.ok.contents, pictures.ok.offsets)
     if ('refusal' in decoded) return refuse(decoded.refusal)
-    const outcome = await withNewFiles(db, uploads, decoded.pictures, (names) => {
+    const outcome = await withNewFiles(db, uploads, decoded.ok, (names) => {
       if (!findOpenReshoot(db, id, lead)) throw new Refused(MSG.noReshoot)
       const now = pictureNames(db, [id]).get(id) ?? []
       const stillKept = keptPicturesRule(pictures.ok.order, now)
