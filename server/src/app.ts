@@ -14,7 +14,7 @@ import { DEFAULT_BODY_LIMIT, installBodyLimits, PICTURE_BODY_LIMIT } from './htt
 import { installCompression } from './http/compression.ts'
 import { installErrorHandler, NOT_FOUND } from './http/envelope.ts'
 import { FairTurns } from './http/fair-turns.ts'
-import { requireSupplierRole } from './http/roles.ts'
+import { requireDeclaredRoles, requireSupplierRole } from './http/roles.ts'
 import { installStrictJsonParser } from './http/utf8-json.ts'
 import { ScriptedAnswers, scriptedAnswerHook, scriptRoutes } from './accounts/scripted.ts'
 import { uploadRoutes } from './http/uploads.ts'
@@ -124,6 +124,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   dropExpiredSessions(options.db, sessions)
   app.addHook('onRequest', authenticate(options.db, sessions))
   app.addHook('onRequest', requireSupplierRole)
+  requireDeclaredRoles(app)
   app.addHook('preHandler', new FairTurns().hook)
   // once for the whole app; limiters come from app.createRateLimit() or a route's config.rateLimit
   app.register(rateLimit, { global: false })

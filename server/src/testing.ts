@@ -63,7 +63,7 @@ export function checkOpenDatabases(): Error | undefined {
 /** A protected route that exists only in tests: it shows whom the server took the caller for. */
 export const WHOAMI = '/api/yunsys.Test/whoami'
 export function addWhoami(app: FastifyInstance): void {
-  app.post(WHOAMI, async (request) => ({ code: 0, msg: '', data: callerOf(request) }))
+  app.post(WHOAMI, { config: { role: 'account' } }, async (request) => ({ code: 0, msg: '', data: callerOf(request) }))
 }
 
 export function loginBody(body: Partial<MobLoginRequest>): MobLoginRequest {

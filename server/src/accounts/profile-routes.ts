@@ -81,7 +81,7 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const profile = (id: number) => db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as ProfileRow
 
-  app.get(PATH_INFO, async (request): Promise<ApiResponse<UserInfo>> => {
+  app.get(PATH_INFO, { config: { role: 'account' } }, async (request): Promise<ApiResponse<UserInfo>> => {
     const row = profile(callerOf(request).id)
     const name = (id: number | null) => (id === null ? '' : (areaById(db, id)?.name ?? ''))
     return ok({
@@ -99,9 +99,9 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     })
   })
 
-  app.get(PATH_GETALLAREAS, async (): Promise<ApiResponse<Area[]>> => ok(allAreas(db)))
+  app.get(PATH_GETALLAREAS, { config: { role: 'account' } }, async (): Promise<ApiResponse<Area[]>> => ok(allAreas(db)))
 
-  app.post(PATH_SAVEMUSER, { schema: { body: SaveMuserRequest } }, async (request) => {
+  app.post(PATH_SAVEMUSER, { config: { role: 'account' }, schema: { body: SaveMuserRequest } }, async (request) => {
     const result = profileChange(request.body)
     if ('refusal' in result) return refuse(result.refusal)
     const change = result.ok
@@ -124,7 +124,7 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
 
   app.post(
     PATH_SAVEMOBILEUSER,
-    { schema: { body: SaveMobileUserRequest } },
+    { config: { role: 'account' }, schema: { body: SaveMobileUserRequest } },
     async (request) => {
       const decoded = decodePicture(request.body.user_img)
       if ('fault' in decoded) return refuse(pictureFaultText('头像', decoded.fault))
@@ -150,9 +150,9 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     },
   )
 
-  app.get(PATH_GETHELPERS, async (request): Promise<ApiResponse<HelperRelation[]>> => ok(relationsOf(db, callerOf(request).id)))
+  app.get(PATH_GETHELPERS, { config: { role: 'account' } }, async (request): Promise<ApiResponse<HelperRelation[]>> => ok(relationsOf(db, callerOf(request).id)))
 
-  app.post(PATH_SAVEHELPERS, { schema: { body: SaveHelpersRequest } }, async (request) => {
+  app.post(PATH_SAVEHELPERS, { config: { role: 'account' }, schema: { body: SaveHelpersRequest } }, async (request) => {
     const caller = callerOf(request)
     const mobile = request.body.mobile.trim()
     if (!isPhone(mobile)) return refuse(HELPER_MSG.badPhone)
@@ -168,7 +168,7 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     return ok(null, HELPER_MSG.asked)
   })
 
-  app.post(PATH_AUDITHELPERS, { schema: { body: AuditHelpersRequest } }, async (request) => {
+  app.post(PATH_AUDITHELPERS, { config: { role: 'account' }, schema: { body: AuditHelpersRequest } }, async (request) => {
     const relation = relationById(db, request.body.id)
     const audit = auditRule(callerOf(request), relation)
     if ('refusal' in audit) return refuse(audit.refusal)
@@ -178,7 +178,7 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     return ok(null, request.body.type === HELPER_STATE.agreed ? HELPER_MSG.agreed : HELPER_MSG.refused)
   })
 
-  app.post(PATH_DELHELPERS, { schema: { body: DelHelpersRequest } }, async (request) => {
+  app.post(PATH_DELHELPERS, { config: { role: 'account' }, schema: { body: DelHelpersRequest } }, async (request) => {
     const relation = relationById(db, request.body.id)
     const removal = deleteRule(callerOf(request), relation)
     if ('refusal' in removal) return refuse(removal.refusal)
@@ -191,13 +191,14 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
   app.post(
     PATH_PICSUMMARY,
     // the figures of a supplier's own stocking work
-    { schema: { body: PicSummaryRequest }, config: { role: 'supplier' } },
+    { config: { role: 'supplier' }, schema: { body: PicSummaryRequest } },
     async (request): Promise<ApiResponse<StatRow[]>> => ok(picSummary(db, callerOf(request).lead_id, request.body.type)),
   )
 
   app.post(
     PATH_LOGOFF,
     {
+      config: { role: 'account' },
       // the client posts no body at all
       preValidation: async (request) => {
         request.body ??= {}
@@ -214,12 +215,12 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     },
   )
 
-  app.get(PATH_USER, async (request): Promise<ApiResponse<UserRecord>> => {
+  app.get(PATH_USER, { config: { role: 'account' } }, async (request): Promise<ApiResponse<UserRecord>> => {
     const row = profile(callerOf(request).id)
     return ok({ mobile: row.mobile, company: row.company, has_pwd: row.password_hash ? 1 : 0, password: '' })
   })
 
-  app.post(PATH_USER_SAVE, { schema: { body: UserSaveRequest } }, async (request) => {
+  app.post(PATH_USER_SAVE, { config: { role: 'account' }, schema: { body: UserSaveRequest } }, async (request) => {
     const id = callerOf(request).id
     const row = profile(id)
     const save = userSaveRule(request.body, !!row.password_hash, isPasswd)

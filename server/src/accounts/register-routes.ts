@@ -65,7 +65,7 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: LiveConnections;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const captchaPerAddress = new RateLimiter(60, 60_000)
 
-  app.get(PATH_GETCAPTCHA, { schema: { querystring: CaptchaQuery } }, async (request, reply) => {
+  app.get(PATH_GETCAPTCHA, { config: { role: 'public' }, schema: { querystring: CaptchaQuery } }, async (request, reply) => {
     if (!captchaPerAddress.take(request.ip)) return reply.code(429).send(refuse(REG_MSG.captchaLimit))
     return reply.header('cache-control', 'no-store').type('image/svg+xml').send(captcha.create(request.query.roundnum))
   })
@@ -107,14 +107,14 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: LiveConnections;
     return allowed(null)
   }
 
-  app.post(PATH_REG_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>
+  app.post(PATH_REG_CODE, { config: { role: 'public' }, schema: { body: SmsCodeRequest } }, async (request) =>
     sendCode('register', request.body, request.ip),
   )
-  app.post(PATH_MOBILE_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>
+  app.post(PATH_MOBILE_CODE, { config: { role: 'public' }, schema: { body: SmsCodeRequest } }, async (request) =>
     sendCode('reset', request.body, request.ip),
   )
 
-  app.post(PATH_REG, { schema: { body: RegRequest } }, async (request) => {
+  app.post(PATH_REG, { config: { role: 'public' }, schema: { body: RegRequest } }, async (request) => {
     const { mobile, password, verify_code, phone_verification, roundnum } = request.body
     const linkman = request.body.linkman.trim()
     if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
@@ -138,7 +138,7 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: LiveConnections;
     return ok(null, REG_MSG.registered)
   })
 
-  app.post(PATH_AUTH_MOBILE_CODE, { schema: { body: AuthMobileCodeRequest } }, async (request) => {
+  app.post(PATH_AUTH_MOBILE_CODE, { config: { role: 'public' }, schema: { body: AuthMobileCodeRequest } }, async (request) => {
     const { mobile, authcode } = request.body
     if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
     const check = sms.check('reset', mobile, authcode, false)
@@ -146,7 +146,7 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: LiveConnections;
     return ok(null, REG_MSG.codeOk)
   })
 
-  app.post(PATH_MOBILE_PWD, { schema: { body: MobilePwdRequest } }, async (request) => {
+  app.post(PATH_MOBILE_PWD, { config: { role: 'public' }, schema: { body: MobilePwdRequest } }, async (request) => {
     const { mobile, authcode, password } = request.body
     if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
     if (!isPasswd(password)) return refuse(REG_MSG.weakPassword)

@@ -39,7 +39,7 @@ export const accountRoutes: FastifyPluginAsync<AccountServices> = async (fastify
   await fastify.register(pageRoutes)
 
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.post(PATH_MOBLOGIN, { schema: { body: MobLoginRequest } }, async (request): Promise<ApiResponse<MobLoginData | null>> => {
+  app.post(PATH_MOBLOGIN, { config: { role: 'public' }, schema: { body: MobLoginRequest } }, async (request): Promise<ApiResponse<MobLoginData | null>> => {
     const { mobile, password, type, appclient, user_mobile } = request.body
     // a locked number or address is refused before any hash is computed; otherwise the attempt counts already
     const attempt = loginGuard.attempt(request, mobile)
@@ -69,6 +69,8 @@ export const accountRoutes: FastifyPluginAsync<AccountServices> = async (fastify
   app.post(
     PATH_LOGOUT,
     {
+      // it ends whatever token it is given, live or not
+      config: { role: 'public' },
       // the client posts no body at all
       preValidation: async (request) => {
         request.body ??= {}

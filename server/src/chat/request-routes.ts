@@ -50,7 +50,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     [PATH_GETPICREPORT, REQUEST_KIND.pictures],
     [PATH_GETNUMREPORT, REQUEST_KIND.quantity],
   ] as const) {
-    app.post(path, { schema: { body: ReportListRequest } }, async (request): Promise<ApiResponse<BuyerRequestListData>> => {
+    app.post(path, { config: { role: 'supplier' }, schema: { body: ReportListRequest } }, async (request): Promise<ApiResponse<BuyerRequestListData>> => {
       const { page, ps, keywords, state } = request.body
       const lead = callerOf(request).lead_id
       const address = addressFor(request, uploads)
@@ -86,7 +86,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     return allowed({ request: found, product })
   }
 
-  app.post(PATH_APPREICINFO, { schema: { body: IdRequest } }, async (request): Promise<ApiResponse<BuyerRequestInfo | null>> => {
+  app.post(PATH_APPREICINFO, { config: { role: 'supplier' }, schema: { body: IdRequest } }, async (request): Promise<ApiResponse<BuyerRequestInfo | null>> => {
     const lead = callerOf(request).lead_id
     const found = findOwnedRequest(db, parseId(request.body.id), lead)
     const product = found && findOwned(db, found.pre_product_id, lead)
@@ -117,7 +117,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
   const conversationOfRequest = (found: BuyerRequestEntry): ConversationEntry | undefined =>
     found.backlog_id === null ? undefined : findConversation(db, found.backlog_id)
 
-  app.post(PATH_SAVEPICREPORT, { schema: { body: SaveReportRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_SAVEPICREPORT, { config: { role: 'supplier' }, schema: { body: SaveReportRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
     const owned = ownedRequest(request.body.id, caller.lead_id, REQUEST_KIND.pictures)
     if ('refusal' in owned) return refuse(owned.refusal)
@@ -148,7 +148,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     return ok(null, '图片已更新，已通知买家')
   })
 
-  app.post(PATH_SAVENUMREPORT, { schema: { body: SaveReportRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_SAVENUMREPORT, { config: { role: 'supplier' }, schema: { body: SaveReportRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
     const owned = ownedRequest(request.body.id, caller.lead_id, REQUEST_KIND.quantity)
     if ('refusal' in owned) return refuse(owned.refusal)
@@ -175,7 +175,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     return ok(null, offSale ? '数量已核实，商品已下架' : '数量已核实')
   })
 
-  app.post(PATH_GETSYSTEMMSG, { schema: { body: ChatListRequest } }, async (request): Promise<ApiResponse<SystemMessageListData>> => {
+  app.post(PATH_GETSYSTEMMSG, { config: { role: 'supplier' }, schema: { body: ChatListRequest } }, async (request): Promise<ApiResponse<SystemMessageListData>> => {
     const { page, ps, freeze } = request.body
     const lead = callerOf(request).lead_id
     const address = addressFor(request, uploads)
@@ -208,7 +208,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     })
   })
 
-  app.post(PATH_SYSMSGINFO, { schema: { body: IdRequest } }, async (request): Promise<ApiResponse<SysmsgInfo | null>> => {
+  app.post(PATH_SYSMSGINFO, { config: { role: 'supplier' }, schema: { body: IdRequest } }, async (request): Promise<ApiResponse<SysmsgInfo | null>> => {
     const lead = callerOf(request).lead_id
     const message = findOwnedSystemMessage(db, parseId(request.body.id), lead)
     if (!message) return refuse(MSG.noSystemMessage)
@@ -234,7 +234,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     })
   })
 
-  app.post(PATH_AGREESTORAGE, { schema: { body: AgreeStorageRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_AGREESTORAGE, { config: { role: 'supplier' }, schema: { body: AgreeStorageRequest } }, async (request): Promise<ApiResponse<null>> => {
     const lead = callerOf(request).lead_id
     const { ids, type, system_id } = request.body
     const message = findOwnedSystemMessage(db, parseId(system_id), lead)

@@ -30,14 +30,14 @@ export const chatRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; upload
   })
   await app.register(conversationRoutes, { db, chat, uploads })
   await app.register(requestRoutes, { db, chat, uploads })
-  app.post(PATH_BIND, { schema: { body: BindRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_BIND, { config: { role: 'account' }, schema: { body: BindRequest } }, async (request): Promise<ApiResponse<null>> => {
     const result = chat.bind(request.body.client_id, callerOf(request), sessionOf(request))
     if (result === 'missing') return refuse(NO_SUCH_CONNECTION)
     if (result === 'reissued') return refuse(CONNECTION_REISSUED)
     return ok(null)
   })
 
-  app.post(PATH_GETCHATNUM, async (request): Promise<ApiResponse<GetChatNumData>> => {
+  app.post(PATH_GETCHATNUM, { config: { role: 'account' } }, async (request): Promise<ApiResponse<GetChatNumData>> => {
     return ok(unreadCount(db, callerOf(request).lead_id))
   })
 }

@@ -96,11 +96,11 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     return selectionRule(unique, findOwnedMany(db, unique, callerOf(request).lead_id), kind, wrongList)
   }
 
-  app.get(PATH_APPSUMMARY, async (request): Promise<ApiResponse<AppSummary>> => {
+  app.get(PATH_APPSUMMARY, { config: { role: 'supplier' } }, async (request): Promise<ApiResponse<AppSummary>> => {
     return ok(summary.summary(db, callerOf(request).lead_id))
   })
 
-  app.post(PATH_MPRESTOCK, { schema: { body: MprestockRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_MPRESTOCK, { config: { role: 'supplier' }, schema: { body: MprestockRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
     const ruling = stockInRule(request.body)
     if ('refusal' in ruling) return refuse(ruling.refusal)
@@ -117,12 +117,12 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     return ok(null, MSG.stockedIn)
   })
 
-  app.get(PATH_TOFINISHSHELF, async (request): Promise<ApiResponse<ShelfListData>> => {
+  app.get(PATH_TOFINISHSHELF, { config: { role: 'supplier' } }, async (request): Promise<ApiResponse<ShelfListData>> => {
     return ok(shelvesToComplete(db, callerOf(request).lead_id).map((shelf) => ({ shelf })))
   })
 
   const listRoute = (path: string, kind: ListKind) =>
-    app.post(path, { schema: { body: PreProductListRequest } }, async (request): Promise<ApiResponse<PreProductListData>> => {
+    app.post(path, { config: { role: 'supplier' }, schema: { body: PreProductListRequest } }, async (request): Promise<ApiResponse<PreProductListData>> => {
       const body = request.body
       const { rows, total } = listPreProducts(
         db,
@@ -149,7 +149,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
   listRoute(PATH_APP_PREPRODUCT_LIST, LIST_KIND.pricing)
   listRoute(PATH_EXCEL_PREPRODUCT_LIST, LIST_KIND.toComplete)
 
-  app.post(PATH_DELETESTORAGE, { schema: { body: IdsRequest } }, async (request) => {
+  app.post(PATH_DELETESTORAGE, { config: { role: 'supplier' }, schema: { body: IdsRequest } }, async (request) => {
     const ruling = selection(request, request.body.ids, LIST_KIND.toComplete, MSG.deleteOnlyToComplete)
     if ('refusal' in ruling) return refuse(ruling.refusal)
     const files = db.transaction(() => deletePreProducts(db, ruling.ok.map((row) => row.id)))()
@@ -157,7 +157,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     return ok(null, MSG.deleted)
   })
 
-  app.post(PATH_VERIFYSTORAGE, { schema: { body: VerifyRequest } }, async (request) => {
+  app.post(PATH_VERIFYSTORAGE, { config: { role: 'supplier' }, schema: { body: VerifyRequest } }, async (request) => {
     const rows = selection(request, request.body.ids, LIST_KIND.pricing, MSG.listOnlyPricing)
     if ('refusal' in rows) return refuse(rows.refusal)
     const listing = request.body.is_up_shelves === 1
@@ -170,7 +170,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
   })
 
   const moveRoute = (path: string, from: ListKind, wrongList: string, change: typeof STOCK_IN_CHANGE, done: string) =>
-    app.post(path, { schema: { body: IdsRequest } }, async (request) => {
+    app.post(path, { config: { role: 'supplier' }, schema: { body: IdsRequest } }, async (request) => {
       const rows = selection(request, request.body.ids, from, wrongList)
       if ('refusal' in rows) return refuse(rows.refusal)
       db.transaction(() => {
@@ -181,14 +181,14 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
   moveRoute(PATH_CHECKCIRSTORAGE, LIST_KIND.toComplete, MSG.stockInOnlyToComplete, STOCK_IN_CHANGE, MSG.movedToPricing)
   moveRoute(PATH_CHECKUNDOSTORAGE, LIST_KIND.pricing, MSG.sendBackOnlyPricing, SEND_BACK_CHANGE, MSG.sentBack)
 
-  app.post(PATH_PREPRODUCTINFO, { schema: { body: IdRequest } }, async (request): Promise<ApiResponse<PreProductRecord | null>> => {
+  app.post(PATH_PREPRODUCTINFO, { config: { role: 'supplier' }, schema: { body: IdRequest } }, async (request): Promise<ApiResponse<PreProductRecord | null>> => {
     const row = findOwned(db, parseId(request.body.id), callerOf(request).lead_id)
     if (!row) return refuse(MSG.noRecord)
     const pictures = pictureNames(db, [row.id]).get(row.id) ?? []
     return ok(preProductRecord(row, pictures, associationsOf(db, row.id), addressFor(request, uploads)))
   })
 
-  app.post(PATH_DELAPPBILLS, { schema: { body: IdRequest } }, async (request) => {
+  app.post(PATH_DELAPPBILLS, { config: { role: 'supplier' }, schema: { body: IdRequest } }, async (request) => {
     const row = findOwned(db, parseId(request.body.id), callerOf(request).lead_id)
     if (!row) return refuse(MSG.noRecord)
     if (row.kind !== LIST_KIND.toComplete) return refuse(MSG.deleteOnlyToComplete)
@@ -197,7 +197,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     return ok(null, MSG.deleted)
   })
 
-  app.post(PATH_SUBPREPRODUCTEDIT, { schema: { body: PreProductEditBody } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_SUBPREPRODUCTEDIT, { config: { role: 'supplier' }, schema: { body: PreProductEditBody } }, async (request): Promise<ApiResponse<null>> => {
     const body = request.body
     const row = findOwned(db, parseId(body.id), callerOf(request).lead_id)
     if (!row) return refuse(MSG.noRecord)
@@ -225,7 +225,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     return ok(null, MSG.saved)
   })
 
-  app.post(PATH_BASEPRODUCTPRICE, { schema: { body: BaseProductRequest } }, async (request): Promise<ApiResponse<BaseProductData>> => {
+  app.post(PATH_BASEPRODUCTPRICE, { config: { role: 'supplier' }, schema: { body: BaseProductRequest } }, async (request): Promise<ApiResponse<BaseProductData>> => {
     const { page, ps, name } = request.body
     const { rows, total } = findBaseProducts(db, name, page, ps)
     return ok({ data: rows, total })

@@ -21,7 +21,7 @@ export const updateRoutes: FastifyPluginAsync<{
 }> = async (app, { db, uploads, callerOfToken }) => {
   const files = new PackageFiles(uploads)
 
-  app.get(PATH_GETONEVERSION, async (request): Promise<ApiResponse<VersionRecord | null>> => {
+  app.get(PATH_GETONEVERSION, { config: { role: 'public' } }, async (request): Promise<ApiResponse<VersionRecord | null>> => {
     // a logged-in caller also sees a version released to its account alone; a stale token is simply anonymous
     const token = bearerToken(request.headers.authorization)
     const caller = token ? callerOfToken(token) : undefined
