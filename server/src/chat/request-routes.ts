@@ -1,22 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import {
-  AGREE_TYPE,
-  ISEDIT,
-  PATH_AGREESTORAGE,
-  PATH_APPREICINFO,
-  PATH_GETNUMREPORT,
-  PATH_GETPICREPORT,
-  PATH_GETSYSTEMMSG,
-  PATH_SAVENUMREPORT,
-  PATH_SAVEPICREPORT,
-  PATH_SYSMSGINFO,
-  REQUEST_KIND,
-  type BuyerRequestInfo,
-  type BuyerRequestListData,
-  type SystemMessageListData,
-  type SysmsgInfo,
-} from '../../../contract/chat.ts'
+import { AGREE_TYPE, type BuyerRequestInfo, type BuyerRequestListData, ISEDIT, PATH_AGREESTORAGE, PATH_APPREICINFO, PATH_GETNUMREPORT, PATH_GETPICREPORT, PATH_GETSYSTEMMSG, PATH_SAVENUMREPORT, PATH_SAVEPICREPORT, PATH_SYSMSGINFO, REQUEST_KIND, REQUEST_STATE, type SysmsgInfo, type SystemMessageListData } from '../../../contract/chat.ts'
 import { AgreeStorageRequest, ChatListRequest, IdRequest, ReportListRequest, SaveReportRequest } from '../../../contract/chat/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import { callerOf } from '../http/caller.ts'
@@ -82,7 +66,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     const found = findOwnedRequest(db, parseId(id), leadId)
     const product = found && findOwned(db, found.pre_product_id, leadId)
     if (!found || !product || found.kind !== kind) return refusal(MSG.noRequest)
-    if (found.state !== 0) return refusal(MSG.requestDone)
+    if (found.state !== REQUEST_STATE.open) return refusal(MSG.requestDone)
     return allowed({ request: found, product })
   }
 
