@@ -147,6 +147,10 @@ export function deletePreProducts(db: Db, ids: readonly number[]): string[] {
   return names
 }
 
+/** The columns a list card shows: a page of the list reads these alone. */
+export const LIST_COLUMNS = ['id', 'is_import', 'brand_name', 'model', 'goods_shelf', 'num', 'is_up_shelves', 'is_verify', 'refuse_reason'] as const
+export type PreProductListRow = Pick<PreProductRow, (typeof LIST_COLUMNS)[number]>
+
 export interface ListFilters {
   keywords: string
   /** any of these; none for all */
@@ -171,7 +175,7 @@ export function listPreProducts(
   filters: ListFilters,
   page: number,
   pageSize: number,
-): { rows: PreProductRow[]; total: number } {
+): { rows: PreProductListRow[]; total: number } {
   const where = ['p.lead_id = @leadId', 'p.kind = @kind']
   const params: Record<string, string | number> = { leadId, kind }
   const search = wordsMatch(filters.keywords, ['p.brand_name', 'p.model', 'p.name', 'p.order_no'])
@@ -201,10 +205,10 @@ export function listPreProducts(
   const total = db.prepare(`SELECT count(*) FROM pre_products p WHERE ${clause}`).pluck().get(params) as number
   const rows = db
     .prepare(
-      `SELECT p.* FROM pre_products p WHERE ${clause}
+      `SELECT ${LIST_COLUMNS.map((c) => `p.${c}`).join(', ')} FROM pre_products p WHERE ${clause}
        ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as PreProductRow[]
+    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as PreProductListRow[]
   return { rows, total }
 }
 

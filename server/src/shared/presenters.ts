@@ -1,12 +1,12 @@
 /** Stored rows as the answers carry them. */
 import type { Association, PreProductListItem, PreProductRecord } from '../../../contract/intake.ts'
 import type { PictureSize } from '../pictures/sizes.ts'
-import type { PreProductRow } from './pre-products.ts'
+import type { PreProductListRow, PreProductRow } from './pre-products.ts'
 
 /** Turns a stored picture name into the complete address the phone loads it from, at one size. */
 export type AddressOf = (name: string, size: PictureSize | 'original') => string
 
-export function listItem(row: PreProductRow, pictures: readonly string[], assNum: number, address: AddressOf): PreProductListItem {
+export function listItem(row: PreProductListRow, pictures: readonly string[], assNum: number, address: AddressOf): PreProductListItem {
   return {
     id: row.id,
     // a card draws an 80-unit square: the thumbnail
