@@ -133,6 +133,9 @@ console.log(
   `load: ${SECONDS} s per run, ${ROUNDS} rounds of trivial then ours, database ${IN_MEMORY ? ':memory:' : 'file (WAL)'}, ` +
     `server pid ${server.pid}`,
 )
+// both warmed up first (compiled code, filled caches), unreported
+await run({ ...lists, duration: 3 }, TRIVIAL)
+await run({ ...lists, duration: 3 })
 // in turns, so that the machine's other load falls on both alike
 const ratios = []
 for (let round = 1; round <= ROUNDS; round++) {

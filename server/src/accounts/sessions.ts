@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 import { DEFAULT_SECURITY, type Clock } from '../settings.ts'
 import type { Caller } from '../shared/accounts.ts'
@@ -13,7 +13,7 @@ export const DEFAULT_SESSION_POLICY: SessionPolicy = { ttlMs: DEFAULT_SECURITY.s
 
 /** What names a session on the server (and in the database): the token itself is never kept. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /**

@@ -49,7 +49,6 @@ import {
   verifyRule,
 } from './rules.ts'
 import {
-  associationCounts,
   associationsOf,
   countKind,
   deletePreProducts,
@@ -139,11 +138,8 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
         body.page,
         body.ps,
       )
-      const ids = rows.map((row) => row.id)
-      const names = pictureNames(db, ids)
-      const counts = associationCounts(db, ids)
       const address = addressFor(request, uploads)
-      const data = rows.map((row) => listItem(row, names.get(row.id) ?? [], counts.get(row.id) ?? 0, address))
+      const data = rows.map((row) => listItem(row, address))
       return ok({ data, total })
     })
   listRoute(PATH_APP_PREPRODUCT_LIST, LIST_KIND.pricing)
