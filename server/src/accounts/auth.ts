@@ -1,20 +1,24 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { SESSION_ENDED } from '../http/envelope.ts'
-import { accountByToken, DEFAULT_SESSION_POLICY, tokenHash, type SessionPolicy } from './sessions.ts'
+import { accountBySession, DEFAULT_SESSION_POLICY, tokenHash, type SessionPolicy } from './sessions.ts'
 import { bearerToken, isApiRoute, routeOf } from '../http/caller.ts'
 import { roleOf } from '../http/roles.ts'
 
 /** onRequest hook: every /api route but those that declare the public role needs a live bearer token, else code 9. */
 export function authenticate(db: Db, sessions: SessionPolicy = DEFAULT_SESSION_POLICY) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  // a plain callback hook: it runs on every request, and has nothing to wait for
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     const route = routeOf(request)
-    if (!isApiRoute(route) || roleOf(request) === 'public') return
+    if (!isApiRoute(route) || roleOf(request) === 'public') return done()
     const token = bearerToken(request.headers.authorization)
-    const account = token ? accountByToken(db, token, sessions) : undefined
-    if (!account || !token) return reply.code(200).send(SESSION_ENDED)
+    const session = token ? tokenHash(token) : undefined
+    const account = session ? accountBySession(db, session, sessions) : undefined
+    // answered here: the route's handler never runs
+    if (!account || !session) return void reply.code(200).send(SESSION_ENDED)
     request.account = account
-    request.session = tokenHash(token)
+    request.session = session
+    done()
   }
 }
 

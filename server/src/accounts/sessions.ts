@@ -35,7 +35,11 @@ export function issueToken(db: Db, accountId: number, policy: SessionPolicy = DE
 
 /** The account of a live token; an expired one is removed and answers nothing. */
 export function accountByToken(db: Db, token: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Caller | undefined {
-  const hash = tokenHash(token)
+  return accountBySession(db, tokenHash(token), policy)
+}
+
+/** The account of a live session named by its token hash, as a use of it: an expired one is removed. */
+export function accountBySession(db: Db, hash: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Caller | undefined {
   const row = db
     .prepare(
       `SELECT a.id, a.lead_id, a.mobile, a.role, t.used_at FROM tokens t JOIN accounts a ON a.id = t.account_id

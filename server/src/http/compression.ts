@@ -22,7 +22,8 @@ export function installCompression(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     if (route.url.toLowerCase().startsWith(API_PREFIX)) route.compress = API_COMPRESSION
   })
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'GET' && request.url.toLowerCase().startsWith(API_PREFIX)) reply.header('cache-control', 'private, no-cache')
+    done()
   })
 }

@@ -36,8 +36,9 @@ export function requireDeclaredRoles(app: FastifyInstance): void {
 }
 
 /** onRequest hook, after authentication: a buyer is refused on the routes that declare the supplier role. */
-export async function requireSupplierRole(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+export function requireSupplierRole(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const account = request.account
-  if (!account || account.role !== 'buyer') return undefined
-  return roleOf(request) === 'supplier' ? reply.code(200).send(refuse(SUPPLIER_ONLY)) : undefined
+  // answered here: the route's handler never runs
+  if (account?.role === 'buyer' && roleOf(request) === 'supplier') return void reply.code(200).send(refuse(SUPPLIER_ONLY))
+  done()
 }
