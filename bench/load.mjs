@@ -1,16 +1,20 @@
-// The stand-in server under load: 200 clients on the pre-product list endpoints for 30 s, then the same while
-// 50 clients guess passwords. Prints requests per second, p50/p99 latency, errors, timeouts and the server's
-// memory. Only 127.0.0.1; run by hand: `node bench/load.mjs [seconds] [--memory]`.
+// The stand-in server under load: 200 clients on the pre-product list endpoints for 30 s, beside a trivial
+// Fastify that answers the same three bodies (bench/trivial-lists.mjs), taken in turns in the same run; then the
+// server alone while 50 clients guess passwords. Prints requests per second, p50/p99 latency, errors, timeouts,
+// the ratio of the two, and the server's memory idle after start and idle after the load. Only 127.0.0.1; run
+// by hand: `node bench/load.mjs [seconds] [--memory] [--rounds N]`.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 
 const SECONDS = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 30)
+const ROUNDS = Number(process.argv[process.argv.indexOf('--rounds') + 1]) || 2
 const IN_MEMORY = process.argv.includes('--memory')
 const PORT = Number(process.env.BENCH_PORT || 20790)
 const CHAT_PORT = PORT + 2
+const TRIVIAL_PORT = PORT + 4
 const BASE = `http://127.0.0.1:${PORT}`
 const SUPPLIER = { mobile: '13800000001', password: 'abc123' }
 
@@ -26,11 +30,24 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
+let trivial
 const stop = () => {
   server.kill('SIGTERM')
+  trivial?.kill('SIGTERM')
   rmSync(folder, { recursive: true, force: true })
 }
 process.on('exit', stop)
+
+async function waitFor(url) {
+  for (let i = 0; ; i++) {
+    try {
+      return await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    } catch {
+      if (i > 300) throw new Error(`${url} did not start`)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
+}
 
 async function post(path, body, token) {
   const headers = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }
@@ -38,15 +55,7 @@ async function post(path, body, token) {
   return res.json()
 }
 
-for (let i = 0; ; i++) {
-  try {
-    await post('/api/yunsys.Website/moblogin', {})
-    break
-  } catch {
-    if (i > 300) throw new Error('server did not start')
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-}
+await waitFor(BASE + '/api/yunsys.Website/moblogin')
 const login = await post('/api/yunsys.Website/moblogin', { ...SUPPLIER, type: 1, appclient: '', user_mobile: '' })
 if (login.code !== 0) throw new Error(`login refused: ${login.msg}`)
 const auth = { 'content-type': 'application/json', authorization: `Bearer ${login.data.token}` }
@@ -59,15 +68,27 @@ const LIST_REQUESTS = [
   { method: 'GET', path: '/api/yunsys.Storage/tofinishshelf', headers: auth },
 ]
 
-function memory() {
-  const status = readFileSync(`/proc/${server.pid}/status`, 'utf8')
+function memory(pid = server.pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
   const kb = (name) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0)
   return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) }
 }
 
-function run(options) {
+/** The resident memory once it stopped moving: idle means no request for a few seconds, timers and GC done. */
+async function idleMemory(pid) {
+  let last = memory(pid).rss
+  for (let i = 0; i < 20; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const now = memory(pid).rss
+    if (Math.abs(now - last) <= 1 && i >= 2) return memory(pid)
+    last = now
+  }
+  return memory(pid)
+}
+
+function run(options, url = BASE) {
   return new Promise((resolve, reject) => {
-    const instance = autocannon({ url: BASE, duration: SECONDS, timeout: 10, ...options }, (error, result) =>
+    const instance = autocannon({ url, duration: SECONDS, timeout: 10, ...options }, (error, result) =>
       error ? reject(error) : resolve(result),
     )
     autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false })
@@ -90,10 +111,43 @@ function report(name, result) {
   return row
 }
 
+console.log(`server memory idle after start: ${JSON.stringify(await idleMemory(server.pid))} MB`)
+
+// the trivial server answers exactly what ours answered to these three requests
+const bodies = []
+for (const { method, path, headers, body } of LIST_REQUESTS) {
+  const res = await fetch(BASE + path, { method, headers, body })
+  bodies.push([method, path, await res.text()])
+}
+const bodiesFile = join(folder, 'trivial-bodies.json')
+writeFileSync(bodiesFile, JSON.stringify(bodies))
+trivial = spawn(process.execPath, ['bench/trivial-lists.mjs'], {
+  env: { ...process.env, TRIVIAL_BODIES: bodiesFile, TRIVIAL_PORT: String(TRIVIAL_PORT) },
+  stdio: ['ignore', 'ignore', 'inherit'],
+})
+const TRIVIAL = `http://127.0.0.1:${TRIVIAL_PORT}`
+await waitFor(TRIVIAL + LIST_REQUESTS[0].path)
+
 const lists = { connections: 200, requests: LIST_REQUESTS }
-console.log(`load: ${SECONDS} s per run, database ${IN_MEMORY ? ':memory:' : 'file (WAL)'}, server pid ${server.pid}`)
-report('200 listing', await run(lists))
-console.log(`server memory after: ${JSON.stringify(memory())} MB`)
+console.log(
+  `load: ${SECONDS} s per run, ${ROUNDS} rounds of trivial then ours, database ${IN_MEMORY ? ':memory:' : 'file (WAL)'}, ` +
+    `server pid ${server.pid}`,
+)
+// both warmed up first (compiled code, filled caches), unreported
+await run({ ...lists, duration: 3 }, TRIVIAL)
+await run({ ...lists, duration: 3 })
+// in turns, so that the machine's other load falls on both alike
+const ratios = []
+for (let round = 1; round <= ROUNDS; round++) {
+  const yardstick = report(`round ${round}: trivial Fastify, 200 listing`, await run(lists, TRIVIAL))
+  const ours = report(`round ${round}: stand-in server, 200 listing`, await run(lists))
+  ratios.push(ours.rps / yardstick.rps)
+  console.log(`round ${round}: stand-in server / trivial Fastify = ${(ours.rps / yardstick.rps).toFixed(2)} × the requests per second`)
+}
+console.log(`ratio over the rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')} (target ≥ 0.40)`)
+trivial.kill('SIGTERM')
+trivial = undefined
+console.log(`server memory idle after the listing: ${JSON.stringify(await idleMemory(server.pid))} MB (target ≤ 150 MB idle)`)
 
 // 50 clients guessing the supplier's password alongside the 200 listing
 const wrong = JSON.stringify({ ...SUPPLIER, password: 'wrong-guess', type: 1, appclient: '', user_mobile: '' })

@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit'
 import { accountDevRoutes } from './accounts/dev.ts'
 import { LoginGuard } from './accounts/login-throttle.ts'
 import { accountRoutes } from './accounts/routes.ts'
-import { callerOfSession, dropExpiredSessions, type SessionPolicy } from './accounts/sessions.ts'
+import { accountByToken, callerOfSession, dropExpiredSessions, type SessionPolicy } from './accounts/sessions.ts'
 import { chatDevRoutes } from './chat/dev.ts'
 import { chatRoutes } from './chat/routes.ts'
 import { ChatRegistry } from './chat/socket.ts'
@@ -14,7 +14,7 @@ import { isMissingAsset, serveClientFiles } from './http/client-files.ts'
 import { installCompression } from './http/compression.ts'
 import { installErrorHandler, NOT_FOUND } from './http/envelope.ts'
 import { FairTurns } from './http/fair-turns.ts'
-import { requireSupplierRole } from './http/roles.ts'
+import { requireDeclaredRoles, requireSupplierRole } from './http/roles.ts'
 import { installStrictJsonParser } from './http/utf8-json.ts'
 import { ScriptedAnswers, scriptedAnswerHook, scriptRoutes } from './accounts/scripted.ts'
 import { uploadRoutes } from './http/uploads.ts'
@@ -29,7 +29,9 @@ import { updateDevRoutes } from './update/dev.ts'
 import { updateRoutes } from './update/routes.ts'
 import { DEFAULT_SECURITY, type Clock, type SecuritySettings } from './settings.ts'
 import { soundnessDevRoutes } from './soundness.ts'
-import type { UploadStore } from './uploads.ts'
+import type { Caller } from './shared/accounts.ts'
+import { SummaryCounters } from './shared/summary.ts'
+import type { UploadStore } from './shared/uploads.ts'
 
 export interface AppOptions {
   db: Db
@@ -66,6 +68,10 @@ export interface Services {
   sessions: SessionPolicy
   /** the login limits per phone number and per address */
   loginGuard: LoginGuard
+  /** the home dashboard's counters, given by the subsystems that store what they count */
+  summary: SummaryCounters
+  /** the caller of a live token, or undefined, for a public route that answers a logged-in caller more */
+  callerOfToken: (token: string) => Caller | undefined
 }
 
 type SubsystemPlugin = FastifyPluginAsync<Services>
@@ -118,6 +124,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   dropExpiredSessions(options.db, sessions)
   app.addHook('onRequest', authenticate(options.db, sessions))
   app.addHook('onRequest', requireSupplierRole)
+  requireDeclaredRoles(app)
   app.addHook('preHandler', new FairTurns().hook)
   // once for the whole app; limiters come from app.createRateLimit() or a route's config.rateLimit
   app.register(rateLimit, { global: false })
@@ -132,6 +139,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     demoPassword: options.demoPassword,
     sessions,
     loginGuard,
+    summary: new SummaryCounters(),
+    callerOfToken: (token) => accountByToken(options.db, token, sessions),
   }
   // a socket hears only while the session it was bound under lasts
   services.chat.checkSessionsWith((session) => callerOfSession(options.db, session, sessions))

@@ -20,10 +20,10 @@ import {
   SOURCE,
 } from '../../contract/intake.ts'
 import type { Db } from './db/database.ts'
-import { insertPreProduct } from './intake/store.ts'
+import { insertPreProduct } from './shared/pre-products.ts'
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.ts'
 import { dataUrl, loginBody, makeApp, newPicture, PICTURE_BYTES, tokenOf } from './testing.ts'
-import type { UploadStore } from './uploads.ts'
+import type { UploadStore } from './shared/uploads.ts'
 
 const A = '滞纳、在保、包附完好'
 const long = (n: number) => 'x'.repeat(n)

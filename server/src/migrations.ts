@@ -6,7 +6,7 @@ import { intakeMigration, stockInKeysMigration } from './intake/migration.ts'
 import { stockMigration } from './stock/migration.ts'
 import { stocktakeMigration } from './stocktake/migration.ts'
 import { updateMigration } from './update/migration.ts'
-import { UploadStore } from './uploads.ts'
+import { UploadStore } from './shared/uploads.ts'
 
 /** What the seeds of all migrations get: each step takes the part it needs. */
 export interface SeedContext {

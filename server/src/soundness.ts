@@ -4,8 +4,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { PATH_DEV_SOUNDNESS, type DevSoundnessData } from '../../contract/dev.ts'
 import type { Db } from './db/database.ts'
 import { ok } from './http/envelope.ts'
-import { namedPictures } from './stored-files.ts'
-import type { UploadStore } from './uploads.ts'
+import { namedPictures } from './shared/stored-files.ts'
+import type { UploadStore } from './shared/uploads.ts'
 
 /**
  * What is wrong with the database and its files: SQLite's integrity check, rows whose reference leads nowhere,

@@ -9,11 +9,11 @@ import { buildApp, type AppOptions } from './app.ts'
 import type { LivenessOptions } from './chat/liveness.ts'
 import { startChatServer, type ChatServer } from './chat/socket.ts'
 import type { Db } from './db/database.ts'
-import { callerOf } from './accounts/auth.ts'
+import { callerOf } from './http/caller.ts'
 import { openDb } from './migrations.ts'
 import { soundnessFaults } from './soundness.ts'
-import { swatchPng } from './intake/png.ts'
-import type { UploadStore } from './uploads.ts'
+import { swatchPng } from './shared/png.ts'
+import type { UploadStore } from './shared/uploads.ts'
 
 export const PASSWORD = 'abc123'
 export const SUPPLIER = '13800000001'
@@ -63,7 +63,7 @@ export function checkOpenDatabases(): Error | undefined {
 /** A protected route that exists only in tests: it shows whom the server took the caller for. */
 export const WHOAMI = '/api/yunsys.Test/whoami'
 export function addWhoami(app: FastifyInstance): void {
-  app.post(WHOAMI, async (request) => ({ code: 0, msg: '', data: callerOf(request) }))
+  app.post(WHOAMI, { config: { role: 'account' } }, async (request) => ({ code: 0, msg: '', data: callerOf(request) }))
 }
 
 export function loginBody(body: Partial<MobLoginRequest>): MobLoginRequest {

@@ -21,10 +21,10 @@ import type { Db } from '../db/database.ts'
 import { INVALID_UTF8_MSG } from '../http/utf8-json.ts'
 import { call, connectChat, devAccounts, loginBody, makeChatApp, PASSWORD, snapshot, tokenOf } from '../testing.ts'
 import { phoneLockedMsg } from './login-throttle.ts'
-import { hashPasswordSync } from './passwords.ts'
+import { hashPasswordSync } from '../shared/passwords.ts'
 import { REG_MSG } from './register-routes.ts'
 import { LOGGED_OUT } from './routes.ts'
-import { createMainAccount } from './store.ts'
+import { createMainAccount } from '../shared/accounts.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 const TTL_DAYS = 30

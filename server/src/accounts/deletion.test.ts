@@ -23,7 +23,7 @@ import type { ChatServer } from '../chat/socket.ts'
 import { DROPPED } from '../chat/socket.ts'
 import type { Db } from '../db/database.ts'
 import { BUYER, call, HELPER, SUPPLIER, connectChat, dataUrl, devAccounts, makeChatApp, newPicture, PICTURE_BYTES, tokenOf } from '../testing.ts'
-import { originalOf, type UploadStore } from '../uploads.ts'
+import { originalOf, type UploadStore } from '../shared/uploads.ts'
 import { ACCOUNT_COLUMNS } from './deletion.ts'
 
 const A = '滞纳、在保、包附完好'

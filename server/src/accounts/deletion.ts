@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { namedPictures } from '../stored-files.ts'
+import { namedPictures } from '../shared/stored-files.ts'
 import { releaseHelper } from './helpers.ts'
 
 /**

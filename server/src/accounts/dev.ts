@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import {
@@ -19,32 +18,19 @@ import {
 } from '../../../contract/dev/schemas.ts'
 import { HELPER_STATE } from '../../../contract/account.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
-import type { ChatRegistry } from '../chat/socket.ts'
+import type { LiveConnections } from '../shared/connections.ts'
 import type { Db } from '../db/database.ts'
 import { noAccount, ok, refuseDev } from '../http/envelope.ts'
-import { hashPassword } from './passwords.ts'
+import { hashPassword } from '../shared/passwords.ts'
 import { endSessionsOf } from './sessions.ts'
-import { createHelper, createMainAccount, findAccountByMobile, mobileTaken } from './store.ts'
+import { createHelper, createMainAccount, findAccountByMobile, freshPhone } from '../shared/accounts.ts'
 import type { Verification } from './verification.ts'
-
-/** 11 digits beginning 13 to 19, like a real phone number, so the client's phone check accepts it. */
-function randomPhone(): string {
-  return `1${randomInt(3, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
-}
-
-export function freshPhone(db: Db, besides: string[] = []): string {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const mobile = randomPhone()
-    if (!besides.includes(mobile) && !mobileTaken(db, mobile)) return mobile
-  }
-  throw new Error('no free phone number found')
-}
 
 /**
  * POST /dev/accounts: a fresh supplier with one helper, for one test; POST /dev/sessions/end. GET /dev/sms and
  * /dev/captcha: what a tester reads instead of a phone and a pair of eyes; the codes are printed to the console too.
  */
-export const accountDevRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; demoPassword: string; verification: Verification }> = async (
+export const accountDevRoutes: FastifyPluginAsync<{ db: Db; chat: LiveConnections; demoPassword: string; verification: Verification }> = async (
   fastify,
   { db, chat, demoPassword, verification: { captcha, sms } },
 ) => {

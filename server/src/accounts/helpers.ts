@@ -1,6 +1,7 @@
 import { HELPER_STATE, type HelperRelation } from '../../../contract/account.ts'
 import type { Db } from '../db/database.ts'
-import type { AccountRow, Caller } from './store.ts'
+import type { AccountRow, Caller } from '../shared/accounts.ts'
+import { allowed, refusable, Refused, refusal, type Ruling } from '../shared/refusal.ts'
 
 export interface RelationRow {
   id: number
@@ -29,35 +30,35 @@ export const HELPER_MSG = {
 } as const
 
 /** Who may ask whom: a supplier main account asks another supplier main account that has no helpers itself. */
-export function askRefusal(
+export function askRule(
   caller: Caller,
   target: AccountRow | undefined,
   targetHasHelpers: boolean,
   existing: RelationRow | undefined,
-): string | undefined {
-  if (caller.role === 'helper') return HELPER_MSG.onlyMain
-  if (caller.role !== 'supplier') return HELPER_MSG.onlySupplier
-  if (!target) return HELPER_MSG.notFound
-  if (target.id === caller.id) return HELPER_MSG.self
-  if (target.role === 'helper') return HELPER_MSG.alreadyHelper
-  if (target.role !== 'supplier') return HELPER_MSG.notSupplier
-  if (targetHasHelpers) return HELPER_MSG.hasHelpers
-  if (existing && existing.type !== HELPER_STATE.refused) return HELPER_MSG.duplicate
-  return undefined
+): Ruling<AccountRow> {
+  if (caller.role === 'helper') return refusal(HELPER_MSG.onlyMain)
+  if (caller.role !== 'supplier') return refusal(HELPER_MSG.onlySupplier)
+  if (!target) return refusal(HELPER_MSG.notFound)
+  if (target.id === caller.id) return refusal(HELPER_MSG.self)
+  if (target.role === 'helper') return refusal(HELPER_MSG.alreadyHelper)
+  if (target.role !== 'supplier') return refusal(HELPER_MSG.notSupplier)
+  if (targetHasHelpers) return refusal(HELPER_MSG.hasHelpers)
+  if (existing && existing.type !== HELPER_STATE.refused) return refusal(HELPER_MSG.duplicate)
+  return allowed(target)
 }
 
 /** Only the asked account answers, and only once. */
-export function auditRefusal(caller: Caller, relation: RelationRow | undefined): string | undefined {
-  if (!relation || (relation.user_id !== caller.id && relation.helper_id !== caller.id)) return HELPER_MSG.noRelation
-  if (relation.helper_id !== caller.id) return HELPER_MSG.notAsked
-  if (relation.type !== HELPER_STATE.asked) return HELPER_MSG.answered
-  return undefined
+export function auditRule(caller: Caller, relation: RelationRow | undefined): Ruling<RelationRow> {
+  if (!relation || (relation.user_id !== caller.id && relation.helper_id !== caller.id)) return refusal(HELPER_MSG.noRelation)
+  if (relation.helper_id !== caller.id) return refusal(HELPER_MSG.notAsked)
+  if (relation.type !== HELPER_STATE.asked) return refusal(HELPER_MSG.answered)
+  return allowed(relation)
 }
 
 /** Either side may delete a relation it is part of. */
-export function deleteRefusal(caller: Caller, relation: RelationRow | undefined): string | undefined {
-  if (!relation || (relation.user_id !== caller.id && relation.helper_id !== caller.id)) return HELPER_MSG.noRelation
-  return undefined
+export function deleteRule(caller: Caller, relation: RelationRow | undefined): Ruling<RelationRow> {
+  if (!relation || (relation.user_id !== caller.id && relation.helper_id !== caller.id)) return refusal(HELPER_MSG.noRelation)
+  return allowed(relation)
 }
 
 export function relationById(db: Db, id: number): RelationRow | undefined {
@@ -90,19 +91,22 @@ export function ask(db: Db, userId: number, helperId: number): number {
 }
 
 /** Agreeing makes the asked account a helper of the main account; its own records stay and return with it. */
-export function answer(db: Db, relation: RelationRow, type: typeof HELPER_STATE.agreed | typeof HELPER_STATE.refused): string | undefined {
-  return db.transaction(() => {
+export function answer(db: Db, relation: RelationRow, type: typeof HELPER_STATE.agreed | typeof HELPER_STATE.refused): Ruling<null> {
+  return refusable(db, () => {
     if (type === HELPER_STATE.agreed) {
       const helper = db.prepare('SELECT role FROM accounts WHERE id = ?').get(relation.helper_id) as { role: string }
-      if (helper.role === 'helper') return HELPER_MSG.alreadyHelper
-      if (hasHelpers(db, relation.helper_id)) return HELPER_MSG.hasHelpers
+      if (helper.role === 'helper') throw new Refused(HELPER_MSG.alreadyHelper)
+      if (hasHelpers(db, relation.helper_id)) throw new Refused(HELPER_MSG.hasHelpers)
       db.prepare("UPDATE accounts SET role = 'helper', lead_id = ? WHERE id = ?").run(relation.user_id, relation.helper_id)
       // its other open requests lapse: it can work for one main account only
-      db.prepare('UPDATE helper_relations SET type = 2 WHERE helper_id = ? AND type = 0 AND id != ?').run(relation.helper_id, relation.id)
+      db.prepare(`UPDATE helper_relations SET type = ${HELPER_STATE.refused} WHERE helper_id = ? AND type = ${HELPER_STATE.asked} AND id != ?`).run(
+        relation.helper_id,
+        relation.id,
+      )
     }
     db.prepare('UPDATE helper_relations SET type = ? WHERE id = ?').run(type, relation.id)
-    return undefined
-  })()
+    return null
+  })
 }
 
 /** Deleting an agreed relation gives the helper its own account back. */

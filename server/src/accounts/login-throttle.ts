@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Clock, SecuritySettings } from '../settings.ts'
+import { allowed, refusal, type Ruling } from '../shared/refusal.ts'
 
 interface Entry {
   failures: number
@@ -101,18 +102,18 @@ export class LoginGuard {
   }
 
   /**
-   * Before a password is checked: the message to refuse with when the number or the address is locked;
+   * Before a password is checked: the refusal when the number or the address is locked;
    * otherwise the attempt is counted as a failure until succeeded() takes it back. Synchronous, so that no
    * other attempt runs between the look at the count and the count.
    */
-  attempt(request: FastifyRequest, mobile: string): string | undefined {
+  attempt(request: FastifyRequest, mobile: string): Ruling<null> {
     const phoneLock = this.phones.lockedFor(mobile)
-    if (phoneLock > 0) return phoneLockedMsg(phoneLock)
+    if (phoneLock > 0) return refusal(phoneLockedMsg(phoneLock))
     const addressLock = this.addresses.lockedFor(request.ip)
-    if (addressLock > 0) return addressLockedMsg(addressLock)
+    if (addressLock > 0) return refusal(addressLockedMsg(addressLock))
     this.phones.fail(mobile)
     this.addresses.fail(request.ip)
-    return undefined
+    return allowed(null)
   }
 
   /** After a wrong password or an unknown number: the lock message when the attempts reached a limit. */

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { PATH_PAGE_AGREEMENT_PRIVACY, PATH_PAGE_AGREEMENT_USER } from '../../../contract/account.ts'
-import { agreementPrivacy } from '../../../src/account/content/agreement-privacy.ts'
-import { agreementUser } from '../../../src/account/content/agreement-user.ts'
-import type { Block, Page, Run } from '../../../src/account/content/types.ts'
+import { agreementPrivacy } from '../../../contract/account/pages/agreement-privacy.ts'
+import { agreementUser } from '../../../contract/account/pages/agreement-user.ts'
+import type { Block, Page, Run } from '../../../contract/account/pages/types.ts'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 

@@ -31,21 +31,21 @@ import {
   UserSaveRequest,
 } from '../../../contract/account/schemas.ts'
 import { LIMITS } from '../../../contract/limits.ts'
-import type { ChatRegistry } from '../chat/socket.ts'
+import type { LiveConnections } from '../shared/connections.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { decodePicture, pictureFaultText, preparePicture } from '../intake/pictures.ts'
-import { PackageFiles } from '../update/files.ts'
-import { avatarPath, type UploadStore } from '../uploads.ts'
+import { decodePicture, pictureFaultText, preparePicture } from '../shared/pictures.ts'
+import { PackageFiles } from '../shared/package-files.ts'
+import { avatarPath, type UploadStore } from '../shared/uploads.ts'
 import { allAreas, areaById, LEVEL_CITY, LEVEL_DISTRICT, LEVEL_PROVINCE } from './areas.ts'
-import { callerOf } from './auth.ts'
+import { callerOf } from '../http/caller.ts'
 import { deleteAccount } from './deletion.ts'
 import {
   answer,
   ask,
-  askRefusal,
-  auditRefusal,
-  deleteRefusal,
+  askRule,
+  auditRule,
+  deleteRule,
   hasHelpers,
   HELPER_MSG,
   latestRelation,
@@ -53,10 +53,10 @@ import {
   relationsOf,
   removeRelation,
 } from './helpers.ts'
-import { hashPassword } from './passwords.ts'
-import { isPasswd, isPhone, PROFILE_MSG, profileChange, userSaveRefusal } from './profile.ts'
+import { hashPassword } from '../shared/passwords.ts'
+import { isPasswd, isPhone, PROFILE_MSG, profileChange, userSaveRule } from './profile.ts'
 import { picSummary } from './stats.ts'
-import { findAccountByMobile } from './store.ts'
+import { findAccountByMobile } from '../shared/accounts.ts'
 
 interface ProfileRow {
   linkman: string
@@ -74,14 +74,14 @@ interface ProfileRow {
 const AVATAR_TOO_BIG = `头像不能超过 ${LIMITS.avatarBytes / 1024 / 1024} MB`
 
 /** The logged-in account's own data: the my page and the personal information screen. */
-export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; chat: ChatRegistry }> = async (
+export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; chat: LiveConnections }> = async (
   fastify,
   { db, uploads, chat },
 ) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const profile = (id: number) => db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as ProfileRow
 
-  app.get(PATH_INFO, async (request): Promise<ApiResponse<UserInfo>> => {
+  app.get(PATH_INFO, { config: { role: 'account' } }, async (request): Promise<ApiResponse<UserInfo>> => {
     const row = profile(callerOf(request).id)
     const name = (id: number | null) => (id === null ? '' : (areaById(db, id)?.name ?? ''))
     return ok({
@@ -99,12 +99,12 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     })
   })
 
-  app.get(PATH_GETALLAREAS, async (): Promise<ApiResponse<Area[]>> => ok(allAreas(db)))
+  app.get(PATH_GETALLAREAS, { config: { role: 'account' } }, async (): Promise<ApiResponse<Area[]>> => ok(allAreas(db)))
 
-  app.post(PATH_SAVEMUSER, { schema: { body: SaveMuserRequest } }, async (request) => {
+  app.post(PATH_SAVEMUSER, { config: { role: 'account' }, schema: { body: SaveMuserRequest } }, async (request) => {
     const result = profileChange(request.body)
     if ('refusal' in result) return refuse(result.refusal)
-    const change = result.change
+    const change = result.ok
     if ('province_id' in change) {
       const expect: [number | null, number][] = [
         [change.province_id, LEVEL_PROVINCE],
@@ -124,7 +124,7 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
 
   app.post(
     PATH_SAVEMOBILEUSER,
-    { schema: { body: SaveMobileUserRequest } },
+    { config: { role: 'account' }, schema: { body: SaveMobileUserRequest } },
     async (request) => {
       const decoded = decodePicture(request.body.user_img)
       if ('fault' in decoded) return refuse(pictureFaultText('头像', decoded.fault))
@@ -150,54 +150,55 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     },
   )
 
-  app.get(PATH_GETHELPERS, async (request): Promise<ApiResponse<HelperRelation[]>> => ok(relationsOf(db, callerOf(request).id)))
+  app.get(PATH_GETHELPERS, { config: { role: 'account' } }, async (request): Promise<ApiResponse<HelperRelation[]>> => ok(relationsOf(db, callerOf(request).id)))
 
-  app.post(PATH_SAVEHELPERS, { schema: { body: SaveHelpersRequest } }, async (request) => {
+  app.post(PATH_SAVEHELPERS, { config: { role: 'account' }, schema: { body: SaveHelpersRequest } }, async (request) => {
     const caller = callerOf(request)
     const mobile = request.body.mobile.trim()
     if (!isPhone(mobile)) return refuse(HELPER_MSG.badPhone)
     const target = findAccountByMobile(db, mobile)
-    const refusal = askRefusal(
+    const asked = askRule(
       caller,
       target,
       target ? hasHelpers(db, target.id) : false,
       target ? latestRelation(db, caller.id, target.id) : undefined,
     )
-    if (refusal || !target) return refuse(refusal ?? HELPER_MSG.notFound)
-    ask(db, caller.id, target.id)
+    if ('refusal' in asked) return refuse(asked.refusal)
+    ask(db, caller.id, asked.ok.id)
     return ok(null, HELPER_MSG.asked)
   })
 
-  app.post(PATH_AUDITHELPERS, { schema: { body: AuditHelpersRequest } }, async (request) => {
+  app.post(PATH_AUDITHELPERS, { config: { role: 'account' }, schema: { body: AuditHelpersRequest } }, async (request) => {
     const relation = relationById(db, request.body.id)
-    const refusal = auditRefusal(callerOf(request), relation)
-    if (refusal || !relation) return refuse(refusal ?? HELPER_MSG.noRelation)
-    const failed = answer(db, relation, request.body.type)
-    if (failed) return refuse(failed)
-    chat.recheck(relation.helper_id)
+    const audit = auditRule(callerOf(request), relation)
+    if ('refusal' in audit) return refuse(audit.refusal)
+    const answered = answer(db, audit.ok, request.body.type)
+    if ('refusal' in answered) return refuse(answered.refusal)
+    chat.recheck(audit.ok.helper_id)
     return ok(null, request.body.type === HELPER_STATE.agreed ? HELPER_MSG.agreed : HELPER_MSG.refused)
   })
 
-  app.post(PATH_DELHELPERS, { schema: { body: DelHelpersRequest } }, async (request) => {
+  app.post(PATH_DELHELPERS, { config: { role: 'account' }, schema: { body: DelHelpersRequest } }, async (request) => {
     const relation = relationById(db, request.body.id)
-    const refusal = deleteRefusal(callerOf(request), relation)
-    if (refusal || !relation) return refuse(refusal ?? HELPER_MSG.noRelation)
-    removeRelation(db, relation)
+    const removal = deleteRule(callerOf(request), relation)
+    if ('refusal' in removal) return refuse(removal.refusal)
+    removeRelation(db, removal.ok)
     // the helper's sockets stop hearing the main account
-    chat.recheck(relation.helper_id)
+    chat.recheck(removal.ok.helper_id)
     return ok(null, HELPER_MSG.deleted)
   })
 
   app.post(
     PATH_PICSUMMARY,
     // the figures of a supplier's own stocking work
-    { schema: { body: PicSummaryRequest }, config: { role: 'supplier' } },
+    { config: { role: 'supplier' }, schema: { body: PicSummaryRequest } },
     async (request): Promise<ApiResponse<StatRow[]>> => ok(picSummary(db, callerOf(request).lead_id, request.body.type)),
   )
 
   app.post(
     PATH_LOGOFF,
     {
+      config: { role: 'account' },
       // the client posts no body at all
       preValidation: async (request) => {
         request.body ??= {}
@@ -214,18 +215,18 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     },
   )
 
-  app.get(PATH_USER, async (request): Promise<ApiResponse<UserRecord>> => {
+  app.get(PATH_USER, { config: { role: 'account' } }, async (request): Promise<ApiResponse<UserRecord>> => {
     const row = profile(callerOf(request).id)
     return ok({ mobile: row.mobile, company: row.company, has_pwd: row.password_hash ? 1 : 0, password: '' })
   })
 
-  app.post(PATH_USER_SAVE, { schema: { body: UserSaveRequest } }, async (request) => {
+  app.post(PATH_USER_SAVE, { config: { role: 'account' }, schema: { body: UserSaveRequest } }, async (request) => {
     const id = callerOf(request).id
     const row = profile(id)
-    const refusal = userSaveRefusal(request.body, !!row.password_hash, isPasswd)
-    if (refusal) return refuse(refusal)
+    const save = userSaveRule(request.body, !!row.password_hash, isPasswd)
+    if ('refusal' in save) return refuse(save.refusal)
     const hash = request.body.pwd ? await hashPassword(request.body.pwd) : row.password_hash
-    db.prepare('UPDATE accounts SET company = ?, password_hash = ? WHERE id = ?').run(request.body.company.trim(), hash, id)
+    db.prepare('UPDATE accounts SET company = ?, password_hash = ? WHERE id = ?').run(save.ok.company, hash, id)
     return ok(null, PROFILE_MSG.userSaved)
   })
 }

@@ -1,5 +1,6 @@
 import type { SaveMuserRequest, UserSaveRequest } from '../../../contract/account.ts'
 import { LIMITS } from '../../../contract/limits.ts'
+import { allowed, refusal, type Ruling } from '../shared/refusal.ts'
 
 export const PROFILE_MSG = {
   saved: '修改成功',
@@ -26,43 +27,43 @@ export type ProfileChange =
 const length = (text: string) => [...text].length
 
 /** The one change a savemuser request asks for, or why it is refused. */
-export function profileChange(body: SaveMuserRequest): { change: ProfileChange } | { refusal: string } {
+export function profileChange(body: SaveMuserRequest): Ruling<ProfileChange> {
   const groups = [
     body.linkman !== undefined,
     body.company_address !== undefined,
     body.is_open !== undefined,
     body.province_id !== undefined || body.city_id !== undefined || body.district_id !== undefined,
   ].filter(Boolean).length
-  if (groups !== 1) return { refusal: PROFILE_MSG.oneField }
+  if (groups !== 1) return refusal(PROFILE_MSG.oneField)
   if (body.linkman !== undefined) {
     const linkman = body.linkman.trim()
-    if (!linkman) return { refusal: PROFILE_MSG.emptyName }
-    if (length(linkman) > LIMITS.linkman) return { refusal: PROFILE_MSG.longName }
-    return { change: { linkman } }
+    if (!linkman) return refusal(PROFILE_MSG.emptyName)
+    if (length(linkman) > LIMITS.linkman) return refusal(PROFILE_MSG.longName)
+    return allowed({ linkman })
   }
   if (body.company_address !== undefined) {
     const address = body.company_address.trim()
-    if (length(address) > LIMITS.address) return { refusal: PROFILE_MSG.longAddress }
-    return { change: { company_address: address } }
+    if (length(address) > LIMITS.address) return refusal(PROFILE_MSG.longAddress)
+    return allowed({ company_address: address })
   }
-  if (body.is_open !== undefined) return { change: { is_open: body.is_open } }
+  if (body.is_open !== undefined) return allowed({ is_open: body.is_open })
   if (body.province_id === undefined || body.city_id === undefined || body.district_id === undefined) {
-    return { refusal: PROFILE_MSG.badArea }
+    return refusal(PROFILE_MSG.badArea)
   }
   const id = (v: number | '') => (v === '' ? null : v)
-  return { change: { province_id: id(body.province_id), city_id: id(body.city_id), district_id: id(body.district_id) } }
+  return allowed({ province_id: id(body.province_id), city_id: id(body.city_id), district_id: id(body.district_id) })
 }
 
 /** The personal information save: company always, a first password only for an account without one. */
-export function userSaveRefusal(body: UserSaveRequest, hasPassword: boolean, isPasswd: (p: string) => boolean): string | undefined {
+export function userSaveRule(body: UserSaveRequest, hasPassword: boolean, isPasswd: (p: string) => boolean): Ruling<{ company: string }> {
   const company = body.company.trim()
-  if (!company) return PROFILE_MSG.emptyCompany
-  if (length(company) > LIMITS.company) return PROFILE_MSG.longCompany
+  if (!company) return refusal(PROFILE_MSG.emptyCompany)
+  if (length(company) > LIMITS.company) return refusal(PROFILE_MSG.longCompany)
   if (body.pwd !== '') {
-    if (hasPassword) return PROFILE_MSG.hasPassword
-    if (!isPasswd(body.pwd)) return PROFILE_MSG.weakPassword
+    if (hasPassword) return refusal(PROFILE_MSG.hasPassword)
+    if (!isPasswd(body.pwd)) return refusal(PROFILE_MSG.weakPassword)
   }
-  return undefined
+  return allowed({ company })
 }
 
 /** 6–15 ASCII letters and digits with at least one of each: the client's rule, held by the server as well. */

@@ -17,15 +17,16 @@ import {
   SmsCodeRequest,
 } from '../../../contract/account/schemas.ts'
 import { LIMITS } from '../../../contract/limits.ts'
-import type { ChatRegistry } from '../chat/socket.ts'
+import type { LiveConnections } from '../shared/connections.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { hashPassword } from './passwords.ts'
+import { hashPassword } from '../shared/passwords.ts'
 import { isPasswd, isPhone } from './profile.ts'
 import { RateLimiter } from './rate-limiter.ts'
 import { endSessionsOf } from './sessions.ts'
 import type { SmsPurpose, SmsSend } from './sms.ts'
-import { createMainAccount, findAccountByMobile, mobileTaken } from './store.ts'
+import { createMainAccount, findAccountByMobile, mobileTaken } from '../shared/accounts.ts'
+import { allowed, refusal, type Ruling } from '../shared/refusal.ts'
 import type { Verification } from './verification.ts'
 
 export const REG_MSG = {
@@ -57,14 +58,14 @@ const SEND_REFUSAL: Record<Exclude<SmsSend, { ok: true }>['reason'], string> = {
 }
 
 /** Captcha, SMS codes, registration and recovery: the account routes a logged-out client calls. */
-export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; verification: Verification }> = async (
+export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: LiveConnections; verification: Verification }> = async (
   fastify,
   { db, chat, verification: { captcha, sms } },
 ) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const captchaPerAddress = new RateLimiter(60, 60_000)
 
-  app.get(PATH_GETCAPTCHA, { schema: { querystring: CaptchaQuery } }, async (request, reply) => {
+  app.get(PATH_GETCAPTCHA, { config: { role: 'public' }, schema: { querystring: CaptchaQuery } }, async (request, reply) => {
     if (!captchaPerAddress.take(request.ip)) return reply.code(429).send(refuse(REG_MSG.captchaLimit))
     return reply.header('cache-control', 'no-store').type('image/svg+xml').send(captcha.create(request.query.roundnum))
   })
@@ -83,11 +84,11 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; ve
     if (!codeRequestsPerAddress.take(address)) return refuse(REG_MSG.addressLimit)
     const check = captcha.passForSms(roundnum, verify_code, mobile)
     if (check !== 'ok') return refuse(check === 'used' ? REG_MSG.usedCaptcha : REG_MSG.wrongCaptcha)
-    const refusal = numberRefusal(purpose, mobile, address)
-    if (refusal) {
+    const number = numberRule(purpose, mobile, address)
+    if ('refusal' in number) {
       // one answer about a number per captcha
       captcha.consume(roundnum)
-      return refuse(refusal)
+      return refuse(number.refusal)
     }
     const sent = sms.send(purpose, mobile, address)
     if (!sent.ok) {
@@ -97,23 +98,23 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; ve
     return ok(null, REG_MSG.smsSent)
   }
 
-  function numberRefusal(purpose: SmsPurpose, mobile: string, address: string): string | undefined {
+  function numberRule(purpose: SmsPurpose, mobile: string, address: string): Ruling<null> {
     const limited = sms.refusal(mobile, address)
-    if (limited) return SEND_REFUSAL[limited]
+    if (limited) return refusal(SEND_REFUSAL[limited])
     const taken = mobileTaken(db, mobile)
-    if (purpose === 'register' && taken) return REG_MSG.taken
-    if (purpose === 'reset' && !taken) return REG_MSG.unknown
-    return undefined
+    if (purpose === 'register' && taken) return refusal(REG_MSG.taken)
+    if (purpose === 'reset' && !taken) return refusal(REG_MSG.unknown)
+    return allowed(null)
   }
 
-  app.post(PATH_REG_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>
+  app.post(PATH_REG_CODE, { config: { role: 'public' }, schema: { body: SmsCodeRequest } }, async (request) =>
     sendCode('register', request.body, request.ip),
   )
-  app.post(PATH_MOBILE_CODE, { schema: { body: SmsCodeRequest } }, async (request) =>
+  app.post(PATH_MOBILE_CODE, { config: { role: 'public' }, schema: { body: SmsCodeRequest } }, async (request) =>
     sendCode('reset', request.body, request.ip),
   )
 
-  app.post(PATH_REG, { schema: { body: RegRequest } }, async (request) => {
+  app.post(PATH_REG, { config: { role: 'public' }, schema: { body: RegRequest } }, async (request) => {
     const { mobile, password, verify_code, phone_verification, roundnum } = request.body
     const linkman = request.body.linkman.trim()
     if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
@@ -137,7 +138,7 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; ve
     return ok(null, REG_MSG.registered)
   })
 
-  app.post(PATH_AUTH_MOBILE_CODE, { schema: { body: AuthMobileCodeRequest } }, async (request) => {
+  app.post(PATH_AUTH_MOBILE_CODE, { config: { role: 'public' }, schema: { body: AuthMobileCodeRequest } }, async (request) => {
     const { mobile, authcode } = request.body
     if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
     const check = sms.check('reset', mobile, authcode, false)
@@ -145,7 +146,7 @@ export const registerRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; ve
     return ok(null, REG_MSG.codeOk)
   })
 
-  app.post(PATH_MOBILE_PWD, { schema: { body: MobilePwdRequest } }, async (request) => {
+  app.post(PATH_MOBILE_PWD, { config: { role: 'public' }, schema: { body: MobilePwdRequest } }, async (request) => {
     const { mobile, authcode, password } = request.body
     if (!isPhone(mobile)) return refuse(REG_MSG.badPhone)
     if (!isPasswd(password)) return refuse(REG_MSG.weakPassword)

@@ -3,18 +3,18 @@ import type { FastifyPluginAsync } from 'fastify'
 import { LOGIN_MODE, PATH_LOGOUT, PATH_MOBLOGIN, type MobLoginData } from '../../../contract/account.ts'
 import { MobLoginRequest } from '../../../contract/account/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
-import type { ChatRegistry } from '../chat/socket.ts'
+import type { LiveConnections } from '../shared/connections.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import type { UploadStore } from '../uploads.ts'
+import type { UploadStore } from '../shared/uploads.ts'
 import type { LoginGuard } from './login-throttle.ts'
 import { pageRoutes } from './pages.ts'
-import { dummyHash, verifyPassword } from './passwords.ts'
+import { dummyHash, verifyPassword } from '../shared/passwords.ts'
 import { profileRoutes } from './profile-routes.ts'
 import { registerRoutes } from './register-routes.ts'
-import { bearerToken } from './auth.ts'
+import { bearerToken } from '../http/caller.ts'
 import { endSession, issueToken, tokenHash, type SessionPolicy } from './sessions.ts'
-import { findAccountByMobile } from './store.ts'
+import { findAccountByMobile } from '../shared/accounts.ts'
 import type { Verification } from './verification.ts'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
@@ -25,7 +25,7 @@ export const LOGGED_OUT = '已退出登录'
 interface AccountServices {
   db: Db
   uploads: UploadStore
-  chat: ChatRegistry
+  chat: LiveConnections
   verification: Verification
   loginGuard: LoginGuard
   sessions: SessionPolicy
@@ -39,11 +39,11 @@ export const accountRoutes: FastifyPluginAsync<AccountServices> = async (fastify
   await fastify.register(pageRoutes)
 
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.post(PATH_MOBLOGIN, { schema: { body: MobLoginRequest } }, async (request): Promise<ApiResponse<MobLoginData | null>> => {
+  app.post(PATH_MOBLOGIN, { config: { role: 'public' }, schema: { body: MobLoginRequest } }, async (request): Promise<ApiResponse<MobLoginData | null>> => {
     const { mobile, password, type, appclient, user_mobile } = request.body
     // a locked number or address is refused before any hash is computed; otherwise the attempt counts already
-    const locked = loginGuard.attempt(request, mobile)
-    if (locked) return refuse(locked)
+    const attempt = loginGuard.attempt(request, mobile)
+    if ('refusal' in attempt) return refuse(attempt.refusal)
     const account = findAccountByMobile(db, mobile)
     // an unknown phone costs the same hash as a wrong password, and reads the same
     const passwordOk = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
@@ -69,6 +69,8 @@ export const accountRoutes: FastifyPluginAsync<AccountServices> = async (fastify
   app.post(
     PATH_LOGOUT,
     {
+      // it ends whatever token it is given, live or not
+      config: { role: 'public' },
       // the client posts no body at all
       preValidation: async (request) => {
         request.body ??= {}

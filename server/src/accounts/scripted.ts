@@ -2,7 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { PATH_DEV_SCRIPT_ANSWER } from '../../../contract/dev.ts'
 import { DevScriptAnswerRequest } from '../../../contract/dev/schemas.ts'
-import { isApiRoute, PUBLIC_PATHS, routeOf } from './auth.ts'
+import { isApiRoute, routeOf } from '../http/caller.ts'
+import { roleOf } from '../http/roles.ts'
 import { ok } from '../http/envelope.ts'
 
 interface ScriptedAnswer {
@@ -42,7 +43,7 @@ export function scriptedAnswerHook(scripts: ScriptedAnswers) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const route = routeOf(request)
     if (!isApiRoute(route)) return
-    const mobile = request.account?.mobile ?? (PUBLIC_PATHS.has(route) ? bodyMobile(request.body) : undefined)
+    const mobile = request.account?.mobile ?? (roleOf(request) === 'public' ? bodyMobile(request.body) : undefined)
     if (mobile === undefined) return
     const answer = scripts.take(mobile)
     if (answer) return reply.code(200).send({ code: answer.code, msg: answer.msg, data: null })

@@ -1,7 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 import { DEFAULT_SECURITY, type Clock } from '../settings.ts'
-import type { Caller } from './store.ts'
+import type { Caller } from '../shared/accounts.ts'
 
 /** How long an unused token lives, and the clock it is measured with. */
 export interface SessionPolicy {
@@ -13,7 +13,7 @@ export const DEFAULT_SESSION_POLICY: SessionPolicy = { ttlMs: DEFAULT_SECURITY.s
 
 /** What names a session on the server (and in the database): the token itself is never kept. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /**
@@ -35,7 +35,11 @@ export function issueToken(db: Db, accountId: number, policy: SessionPolicy = DE
 
 /** The account of a live token; an expired one is removed and answers nothing. */
 export function accountByToken(db: Db, token: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Caller | undefined {
-  const hash = tokenHash(token)
+  return accountBySession(db, tokenHash(token), policy)
+}
+
+/** The account of a live session named by its token hash, as a use of it: an expired one is removed. */
+export function accountBySession(db: Db, hash: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Caller | undefined {
   const row = db
     .prepare(
       `SELECT a.id, a.lead_id, a.mobile, a.role, t.used_at FROM tokens t JOIN accounts a ON a.id = t.account_id

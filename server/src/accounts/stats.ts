@@ -1,5 +1,6 @@
 import type { StatRow } from '../../../contract/account.ts'
 import type { Db } from '../db/database.ts'
+import { LIST_KIND } from '../../../contract/intake.ts'
 
 /**
  * The main account's pre-products in three groups: off the shelf, on the shelf (priced list), to complete.
@@ -10,9 +11,9 @@ export function picSummary(db: Db, leadId: number, measure: '1' | '2'): StatRow[
   const row = db
     .prepare(
       `SELECT
-         COALESCE(SUM(CASE WHEN kind = 1 AND is_up_shelves = 0 THEN CAST(NULLIF(${column}, '') AS REAL) END), 0) AS off,
-         COALESCE(SUM(CASE WHEN kind = 1 AND is_up_shelves = 1 THEN CAST(NULLIF(${column}, '') AS REAL) END), 0) AS listed,
-         COALESCE(SUM(CASE WHEN kind = 2 THEN CAST(NULLIF(${column}, '') AS REAL) END), 0) AS todo
+         COALESCE(SUM(CASE WHEN kind = ${LIST_KIND.pricing} AND is_up_shelves = 0 THEN CAST(NULLIF(${column}, '') AS REAL) END), 0) AS off,
+         COALESCE(SUM(CASE WHEN kind = ${LIST_KIND.pricing} AND is_up_shelves = 1 THEN CAST(NULLIF(${column}, '') AS REAL) END), 0) AS listed,
+         COALESCE(SUM(CASE WHEN kind = ${LIST_KIND.toComplete} THEN CAST(NULLIF(${column}, '') AS REAL) END), 0) AS todo
        FROM pre_products WHERE lead_id = ?`,
     )
     .get(leadId) as { off: number; listed: number; todo: number }

@@ -31,15 +31,15 @@ import {
   SendOneMessageRequest,
 } from '../../../contract/chat/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
-import type { Caller } from '../accounts/store.ts'
-import { callerOf } from '../accounts/auth.ts'
+import type { Caller } from '../shared/accounts.ts'
+import { callerOf } from '../http/caller.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import type { AddressOf } from '../intake/presenters.ts'
-import { Refused } from '../intake/files.ts'
-import { parseId } from '../intake/rules.ts'
-import { findById, pictureNames } from '../intake/store.ts'
-import { pictureAddress, type UploadStore } from '../uploads.ts'
+import type { AddressOf } from '../shared/presenters.ts'
+import { Refused, ruled } from '../shared/refusal.ts'
+import { parseId } from '../shared/pre-product-edit.ts'
+import { findById, pictureNames } from '../shared/pre-products.ts'
+import { pictureAddress, type UploadStore } from '../shared/uploads.ts'
 import { closeRequest, insertBuyerRequest, insertReport, openRequestOf, requestOfMessage } from './requests-store.ts'
 import { ANSWER_TEXT, answerRule, messageText, MSG, REQUEST_TEXT } from './rules.ts'
 import type { ChatRegistry } from './socket.ts'
@@ -99,7 +99,7 @@ export const conversationRoutes: FastifyPluginAsync<MessagingOptions> = async (f
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const partyOf = (request: FastifyRequest, backlogId: number | string) => conversationOf(db, parseId(backlogId), callerOf(request))
 
-  app.post(PATH_GETCHATLIST, { schema: { body: ChatListRequest } }, async (request): Promise<ApiResponse<ConversationListData>> => {
+  app.post(PATH_GETCHATLIST, { config: { role: 'account' }, schema: { body: ChatListRequest } }, async (request): Promise<ApiResponse<ConversationListData>> => {
     const { page, ps, freeze } = request.body
     const lead = callerOf(request).lead_id
     const address = addressFor(request, uploads)
@@ -107,20 +107,20 @@ export const conversationRoutes: FastifyPluginAsync<MessagingOptions> = async (f
     return ok({ data: ids.map((id) => conversationRow(db, id, lead, address)) })
   })
 
-  app.post(PATH_DELROOM, { schema: { body: IdRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_DELROOM, { config: { role: 'account' }, schema: { body: IdRequest } }, async (request): Promise<ApiResponse<null>> => {
     const conversation = partyOf(request, request.body.id)
     if (!conversation) return refuse(MSG.noConversation)
     hideConversation(db, conversation, callerOf(request).lead_id)
     return ok(null, '删除成功')
   })
 
-  app.post(PATH_CLEANNUM, async (request): Promise<ApiResponse<number>> => {
+  app.post(PATH_CLEANNUM, { config: { role: 'account' } }, async (request): Promise<ApiResponse<number>> => {
     const lead = callerOf(request).lead_id
     markRead(db, lead)
     return ok(unreadCount(db, lead), '已清除所有未读消息')
   })
 
-  app.post(PATH_GETONEPIC, { schema: { body: BacklogRequest } }, async (request): Promise<ApiResponse<ProductHeader | null>> => {
+  app.post(PATH_GETONEPIC, { config: { role: 'account' }, schema: { body: BacklogRequest } }, async (request): Promise<ApiResponse<ProductHeader | null>> => {
     const caller = callerOf(request)
     const conversation = partyOf(request, request.body.backlog_id)
     if (!conversation) return refuse(MSG.noConversation)
@@ -148,7 +148,7 @@ export const conversationRoutes: FastifyPluginAsync<MessagingOptions> = async (f
     })
   })
 
-  app.post(PATH_GETCONTEXT, { schema: { body: ContextRequest } }, async (request): Promise<ApiResponse<ContextData | null>> => {
+  app.post(PATH_GETCONTEXT, { config: { role: 'account' }, schema: { body: ContextRequest } }, async (request): Promise<ApiResponse<ContextData | null>> => {
     const { backlog_id, page, ps } = request.body
     const conversation = partyOf(request, backlog_id)
     if (!conversation) return refuse(MSG.noConversation)
@@ -157,7 +157,7 @@ export const conversationRoutes: FastifyPluginAsync<MessagingOptions> = async (f
     return ok({ data: historyPage(db, conversation.id, page, ps).map((id) => messageRecord(db, id)) })
   })
 
-  app.post(PATH_GETONE, { schema: { body: BacklogRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_GETONE, { config: { role: 'account' }, schema: { body: BacklogRequest } }, async (request): Promise<ApiResponse<null>> => {
     const conversation = partyOf(request, request.body.backlog_id)
     if (!conversation) return refuse(MSG.noConversation)
     // the open conversation has shown the message that just came
@@ -165,7 +165,7 @@ export const conversationRoutes: FastifyPluginAsync<MessagingOptions> = async (f
     return ok(null)
   })
 
-  app.post(PATH_SENDMESSAGE, { schema: { body: SendMessageRequest } }, async (request): Promise<ApiResponse<ChatMessageRecord | null>> => {
+  app.post(PATH_SENDMESSAGE, { config: { role: 'account' }, schema: { body: SendMessageRequest } }, async (request): Promise<ApiResponse<ChatMessageRecord | null>> => {
     const conversation = partyOf(request, request.body.backlog_id)
     if (!conversation) return refuse(MSG.noConversation)
     const text = messageText(request.body.content)
@@ -173,7 +173,7 @@ export const conversationRoutes: FastifyPluginAsync<MessagingOptions> = async (f
     return ok(deliver(options, conversation, callerOf(request), { content: text.ok }, addressFor(request, uploads)))
   })
 
-  app.post(PATH_SENDONEMESSAGE, { schema: { body: SendOneMessageRequest } }, async (request): Promise<ApiResponse<ChatMessageRecord | null>> => {
+  app.post(PATH_SENDONEMESSAGE, { config: { role: 'account' }, schema: { body: SendOneMessageRequest } }, async (request): Promise<ApiResponse<ChatMessageRecord | null>> => {
     const conversation = partyOf(request, request.body.backlog_id)
     if (!conversation) return refuse(MSG.noConversation)
     if (contactsExchanged(db, conversation.id)) return refuse('已交换过联系方式')
@@ -186,7 +186,7 @@ export const conversationRoutes: FastifyPluginAsync<MessagingOptions> = async (f
       ['agree', ISGIVE.agreed],
       ['refuse', ISGIVE.refused],
     ] as const) {
-      app.post(ANSWER_PATHS[flag][answer], { schema: { body: AnswerRequest } }, async (request): Promise<ApiResponse<ChatMessageRecord | null>> => {
+      app.post(ANSWER_PATHS[flag][answer], { config: { role: 'account' }, schema: { body: AnswerRequest } }, async (request): Promise<ApiResponse<ChatMessageRecord | null>> => {
         const caller = callerOf(request)
         const conversation = partyOf(request, request.body.backlog_id)
         if (!conversation) return refuse(MSG.noConversation)
@@ -194,25 +194,22 @@ export const conversationRoutes: FastifyPluginAsync<MessagingOptions> = async (f
         if (!asked) return refuse(MSG.noMessage)
         const ruling = answerRule(asked, caller.lead_id, flag, request.body.isgive, isgive)
         if ('refusal' in ruling) return refuse(ruling.refusal)
-        let record: ChatMessageRecord
-        try {
-          record = deliver(options, conversation, caller, { content: ANSWER_TEXT[flag][isgive] }, addressFor(request, uploads), () => {
+        const delivered = ruled(() =>
+          deliver(options, conversation, caller, { content: ANSWER_TEXT[flag][isgive] }, addressFor(request, uploads), () => {
             // an answer that another one beat writes nothing
             if (!answerRequest(db, asked.id, isgive)) throw new Refused(MSG.answered)
             // a refused buyer request leaves the supplier's open requests
             const buyerRequest = isgive === ISGIVE.refused ? requestOfMessage(db, asked.id) : undefined
             if (buyerRequest) closeRequest(db, buyerRequest.id)
-          })
-        } catch (error) {
-          if (error instanceof Refused) return refuse(error.refusal)
-          throw error
-        }
-        return ok(record, ANSWER_TEXT[flag][isgive])
+          }),
+        )
+        if ('refusal' in delivered) return refuse(delivered.refusal)
+        return ok(delivered.ok, ANSWER_TEXT[flag][isgive])
       })
     }
   }
 
-  app.post(PATH_ADDREPORT, { schema: { body: AddReportRequest } }, async (request): Promise<ApiResponse<ChatMessageRecord | null>> => {
+  app.post(PATH_ADDREPORT, { config: { role: 'account' }, schema: { body: AddReportRequest } }, async (request): Promise<ApiResponse<ChatMessageRecord | null>> => {
     const caller = callerOf(request)
     const body = request.body
     const conversation = partyOf(request, body.backlog_id)

@@ -25,7 +25,7 @@ import {
 import type { DevConversationData } from '../../../contract/dev.ts'
 import type { Db } from '../db/database.ts'
 import { deleteAccount } from '../accounts/deletion.ts'
-import { findById } from '../intake/store.ts'
+import { findById } from '../shared/pre-products.ts'
 import type { ChatServer } from './socket.ts'
 import { MSG, quantityRule, decidingFlag, answerRule } from './rules.ts'
 import { call, connectChat, devAccounts, makeChatApp, newPicture, PASSWORD, tokenOf } from '../testing.ts'

@@ -1,29 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
-import {
-  AGREE_TYPE,
-  ISEDIT,
-  PATH_AGREESTORAGE,
-  PATH_APPREICINFO,
-  PATH_GETNUMREPORT,
-  PATH_GETPICREPORT,
-  PATH_GETSYSTEMMSG,
-  PATH_SAVENUMREPORT,
-  PATH_SAVEPICREPORT,
-  PATH_SYSMSGINFO,
-  REQUEST_KIND,
-  type BuyerRequestInfo,
-  type BuyerRequestListData,
-  type SystemMessageListData,
-  type SysmsgInfo,
-} from '../../../contract/chat.ts'
+import { AGREE_TYPE, type BuyerRequestInfo, type BuyerRequestListData, ISEDIT, PATH_AGREESTORAGE, PATH_APPREICINFO, PATH_GETNUMREPORT, PATH_GETPICREPORT, PATH_GETSYSTEMMSG, PATH_SAVENUMREPORT, PATH_SAVEPICREPORT, PATH_SYSMSGINFO, REQUEST_KIND, REQUEST_STATE, type SysmsgInfo, type SystemMessageListData } from '../../../contract/chat.ts'
 import { AgreeStorageRequest, ChatListRequest, IdRequest, ReportListRequest, SaveReportRequest } from '../../../contract/chat/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
-import { callerOf } from '../accounts/auth.ts'
+import { callerOf } from '../http/caller.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { prepareAll, Refused, withNewFiles } from '../intake/files.ts'
-import { decimalText, editRule, keptPicturesRule, parseId } from '../intake/rules.ts'
-import { findOwned, pictureNames, replacePictures, updateFields, type PreProductRow } from '../intake/store.ts'
+import { prepareAll, withNewFiles } from '../shared/picture-files.ts'
+import { allowed, refusable, Refused, refusal, type Ruling } from '../shared/refusal.ts'
+import { decimalText, editRule, keptPicturesRule, parseId } from '../shared/pre-product-edit.ts'
+import { findOwned, pictureNames, replacePictures, updateFields, type PreProductRow } from '../shared/pre-products.ts'
 import { addressFor, deliver, type MessagingOptions } from './conversation-routes.ts'
 import {
   changeOf,
@@ -49,7 +34,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     [PATH_GETPICREPORT, REQUEST_KIND.pictures],
     [PATH_GETNUMREPORT, REQUEST_KIND.quantity],
   ] as const) {
-    app.post(path, { schema: { body: ReportListRequest } }, async (request): Promise<ApiResponse<BuyerRequestListData>> => {
+    app.post(path, { config: { role: 'supplier' }, schema: { body: ReportListRequest } }, async (request): Promise<ApiResponse<BuyerRequestListData>> => {
       const { page, ps, keywords, state } = request.body
       const lead = callerOf(request).lead_id
       const address = addressFor(request, uploads)
@@ -77,15 +62,15 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
   }
 
   /** The open request of this kind addressed to the caller, with its product. */
-  function ownedRequest(id: number | string, leadId: number, kind: number): { request: BuyerRequestEntry; product: PreProductRow } | string {
+  function ownedRequest(id: number | string, leadId: number, kind: number): Ruling<{ request: BuyerRequestEntry; product: PreProductRow }> {
     const found = findOwnedRequest(db, parseId(id), leadId)
     const product = found && findOwned(db, found.pre_product_id, leadId)
-    if (!found || !product || found.kind !== kind) return MSG.noRequest
-    if (found.state !== 0) return MSG.requestDone
-    return { request: found, product }
+    if (!found || !product || found.kind !== kind) return refusal(MSG.noRequest)
+    if (found.state !== REQUEST_STATE.open) return refusal(MSG.requestDone)
+    return allowed({ request: found, product })
   }
 
-  app.post(PATH_APPREICINFO, { schema: { body: IdRequest } }, async (request): Promise<ApiResponse<BuyerRequestInfo | null>> => {
+  app.post(PATH_APPREICINFO, { config: { role: 'supplier' }, schema: { body: IdRequest } }, async (request): Promise<ApiResponse<BuyerRequestInfo | null>> => {
     const lead = callerOf(request).lead_id
     const found = findOwnedRequest(db, parseId(request.body.id), lead)
     const product = found && findOwned(db, found.pre_product_id, lead)
@@ -116,11 +101,11 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
   const conversationOfRequest = (found: BuyerRequestEntry): ConversationEntry | undefined =>
     found.backlog_id === null ? undefined : findConversation(db, found.backlog_id)
 
-  app.post(PATH_SAVEPICREPORT, { schema: { body: SaveReportRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_SAVEPICREPORT, { config: { role: 'supplier' }, schema: { body: SaveReportRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
     const owned = ownedRequest(request.body.id, caller.lead_id, REQUEST_KIND.pictures)
-    if (typeof owned === 'string') return refuse(owned)
-    const { request: found, product } = owned
+    if ('refusal' in owned) return refuse(owned.refusal)
+    const { request: found, product } = owned.ok
     const imgs = request.body.imgs ?? []
     if (imgs.length === 0) return refuse(MSG.noPictures)
     const ruling = editRule({ id: product.id, imgs }, product, pictureNames(db, [product.id]).get(product.id) ?? [])
@@ -128,7 +113,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     const edit = ruling.ok
     const decoded = await prepareAll(edit.contents, edit.offsets)
     if ('refusal' in decoded) return refuse(decoded.refusal)
-    const outcome = await withNewFiles(db, uploads, decoded.pictures, (names) => {
+    const outcome = await withNewFiles(db, uploads, decoded.ok, (names) => {
       // another reply may have committed while the pictures were written
       if (!closeRequest(db, found.id)) throw new Refused(MSG.requestDone)
       const now = pictureNames(db, [product.id]).get(product.id) ?? []
@@ -147,11 +132,11 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     return ok(null, '图片已更新，已通知买家')
   })
 
-  app.post(PATH_SAVENUMREPORT, { schema: { body: SaveReportRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_SAVENUMREPORT, { config: { role: 'supplier' }, schema: { body: SaveReportRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
     const owned = ownedRequest(request.body.id, caller.lead_id, REQUEST_KIND.quantity)
-    if (typeof owned === 'string') return refuse(owned)
-    const { request: found, product } = owned
+    if ('refusal' in owned) return refuse(owned.refusal)
+    const { request: found, product } = owned.ok
     const quantity = quantityRule(request.body.num)
     if ('refusal' in quantity) return refuse(quantity.refusal)
     const { num, offSale } = quantity.ok
@@ -163,22 +148,18 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     }
     // nothing left to sell: off the shelf, out of review
     if (offSale) Object.assign(fields, { is_up_shelves: 0, is_verify: 0 })
-    try {
-      db.transaction(() => {
-        if (!closeRequest(db, found.id)) throw new Refused(MSG.requestDone)
-        updateFields(db, product.id, fields)
-      })()
-    } catch (error) {
-      if (error instanceof Refused) return refuse(error.refusal)
-      throw error
-    }
+    const closed = refusable(db, () => {
+      if (!closeRequest(db, found.id)) throw new Refused(MSG.requestDone)
+      updateFields(db, product.id, fields)
+    })
+    if ('refusal' in closed) return refuse(closed.refusal)
     const conversation = conversationOfRequest(found)
     const content = offSale ? '卖家已核实数量：已无库存，商品已下架' : `卖家已核实数量：最新数量 ${num}`
     if (conversation) deliver(options, conversation, caller, { content }, addressFor(request, uploads))
     return ok(null, offSale ? '数量已核实，商品已下架' : '数量已核实')
   })
 
-  app.post(PATH_GETSYSTEMMSG, { schema: { body: ChatListRequest } }, async (request): Promise<ApiResponse<SystemMessageListData>> => {
+  app.post(PATH_GETSYSTEMMSG, { config: { role: 'supplier' }, schema: { body: ChatListRequest } }, async (request): Promise<ApiResponse<SystemMessageListData>> => {
     const { page, ps, freeze } = request.body
     const lead = callerOf(request).lead_id
     const address = addressFor(request, uploads)
@@ -211,7 +192,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     })
   })
 
-  app.post(PATH_SYSMSGINFO, { schema: { body: IdRequest } }, async (request): Promise<ApiResponse<SysmsgInfo | null>> => {
+  app.post(PATH_SYSMSGINFO, { config: { role: 'supplier' }, schema: { body: IdRequest } }, async (request): Promise<ApiResponse<SysmsgInfo | null>> => {
     const lead = callerOf(request).lead_id
     const message = findOwnedSystemMessage(db, parseId(request.body.id), lead)
     if (!message) return refuse(MSG.noSystemMessage)
@@ -237,7 +218,7 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     })
   })
 
-  app.post(PATH_AGREESTORAGE, { schema: { body: AgreeStorageRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_AGREESTORAGE, { config: { role: 'supplier' }, schema: { body: AgreeStorageRequest } }, async (request): Promise<ApiResponse<null>> => {
     const lead = callerOf(request).lead_id
     const { ids, type, system_id } = request.body
     const message = findOwnedSystemMessage(db, parseId(system_id), lead)
@@ -248,21 +229,17 @@ export const requestRoutes: FastifyPluginAsync<MessagingOptions> = async (fastif
     const change = changeOf(db, message.change_id)
     if (!change) return refuse(MSG.noProposal)
     const accept = type === AGREE_TYPE.accept
-    try {
-      db.transaction(() => {
-        if (!decideChange(db, change.id, accept ? ISEDIT.accepted : ISEDIT.refused)) throw new Refused(MSG.proposalDone)
-        if (!accept) return
-        // a field the platform left empty keeps the supplier's value
-        const fields: Parameters<typeof updateFields>[2] = {}
-        for (const field of ['brand_name', 'name', 'model', 'order_no', 'stock_type_txt'] as const) {
-          if (change[field] !== '') fields[field] = change[field]
-        }
-        updateFields(db, product.id, fields)
-      })()
-    } catch (error) {
-      if (error instanceof Refused) return refuse(error.refusal)
-      throw error
-    }
+    const decided = refusable(db, () => {
+      if (!decideChange(db, change.id, accept ? ISEDIT.accepted : ISEDIT.refused)) throw new Refused(MSG.proposalDone)
+      if (!accept) return
+      // a field the platform left empty keeps the supplier's value
+      const fields: Parameters<typeof updateFields>[2] = {}
+      for (const field of ['brand_name', 'name', 'model', 'order_no', 'stock_type_txt'] as const) {
+        if (change[field] !== '') fields[field] = change[field]
+      }
+      updateFields(db, product.id, fields)
+    })
+    if ('refusal' in decided) return refuse(decided.refusal)
     return ok(null, accept ? '已确认信息优化' : '已拒绝信息优化')
   })
 }

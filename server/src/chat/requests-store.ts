@@ -1,6 +1,7 @@
 /** Buyer requests, product reports and the platform's system messages with their correction proposals. */
 import type { Db } from '../db/database.ts'
 import { wordsMatch } from '../db/search.ts'
+import { ISEDIT, REQUEST_STATE } from '../../../contract/chat.ts'
 
 export interface BuyerRequestEntry {
   id: number
@@ -38,7 +39,7 @@ export function insertBuyerRequest(db: Db, request: NewBuyerRequest): number {
 /** The buyer's request of this kind about this product that still waits for the supplier. */
 export function openRequestOf(db: Db, kind: number, productId: number, buyerId: number): BuyerRequestEntry | undefined {
   return db
-    .prepare('SELECT * FROM buyer_requests WHERE kind = ? AND pre_product_id = ? AND buyer_id = ? AND state = 0')
+    .prepare(`SELECT * FROM buyer_requests WHERE kind = ? AND pre_product_id = ? AND buyer_id = ? AND state = ${REQUEST_STATE.open}`)
     .get(kind, productId, buyerId) as BuyerRequestEntry | undefined
 }
 
@@ -53,14 +54,14 @@ export function findOwnedRequest(db: Db, id: number, supplierId: number): BuyerR
 
 /** Marks the request dealt with; false when it already was. */
 export function closeRequest(db: Db, id: number): boolean {
-  return db.prepare('UPDATE buyer_requests SET state = 1 WHERE id = ? AND state = 0').run(id).changes === 1
+  return db.prepare(`UPDATE buyer_requests SET state = ${REQUEST_STATE.done} WHERE id = ? AND state = ${REQUEST_STATE.open}`).run(id).changes === 1
 }
 
 export function countOpenRequests(db: Db, supplierId: number, kind: number): number {
   return db
     .prepare(
       `SELECT count(*) FROM buyer_requests r JOIN pre_products p ON p.id = r.pre_product_id
-       WHERE r.supplier_id = ? AND r.kind = ? AND r.state = 0`,
+       WHERE r.supplier_id = ? AND r.kind = ? AND r.state = ${REQUEST_STATE.open}`,
     )
     .pluck()
     .get(supplierId, kind) as number
@@ -176,5 +177,5 @@ export function changeOf(db: Db, changeId: number): (ProposedChange & { id: numb
 
 /** Records the answer to an open proposal; false when it was answered already. */
 export function decideChange(db: Db, changeId: number, isedit: number): boolean {
-  return db.prepare('UPDATE product_changes SET isedit = ? WHERE id = ? AND isedit = 1').run(isedit, changeId).changes === 1
+  return db.prepare(`UPDATE product_changes SET isedit = ? WHERE id = ? AND isedit = ${ISEDIT.open}`).run(isedit, changeId).changes === 1
 }

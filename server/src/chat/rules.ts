@@ -1,6 +1,6 @@
 /** The pure rules of messaging: who may answer which request, what a reply's quantity does. */
 import { ISGIVE, REPORT_TYPE, REQUEST_FLAGS, type RequestFlag } from '../../../contract/chat.ts'
-import type { Ruling } from '../intake/rules.ts'
+import { refusal, type Ruling } from '../shared/refusal.ts'
 
 export const MSG = {
   noConversation: '会话不存在',
@@ -38,10 +38,10 @@ interface StoredRequest {
 
 /** An answer (by the side of `answererLead`) through the endpoint of `flag`, agreeing or refusing by `isgive`. */
 export function answerRule(message: StoredRequest, answererLead: number, flag: RequestFlag, isgive: number, expected: number): Ruling<null> {
-  if (decidingFlag(message) !== flag) return { refusal: MSG.notARequest }
-  if (message.lead_id === answererLead) return { refusal: MSG.ownRequest }
-  if (message.isgive === ISGIVE.agreed || message.isgive === ISGIVE.refused) return { refusal: MSG.answered }
-  if (isgive !== expected) return { refusal: MSG.wrongAnswer }
+  if (decidingFlag(message) !== flag) return refusal(MSG.notARequest)
+  if (message.lead_id === answererLead) return refusal(MSG.ownRequest)
+  if (message.isgive === ISGIVE.agreed || message.isgive === ISGIVE.refused) return refusal(MSG.answered)
+  if (isgive !== expected) return refusal(MSG.wrongAnswer)
   return { ok: null }
 }
 
@@ -50,7 +50,7 @@ export function quantityRule(num: string | number | undefined): Ruling<{ num: st
   const text = num === undefined ? '' : String(num).trim()
   // an empty field is the same answer as 0: the client has asked whether to take the product off
   if (text === '') return { ok: { num: '0', offSale: true } }
-  if (!/^\d{1,9}$/.test(text)) return { refusal: MSG.badQuantity }
+  if (!/^\d{1,9}$/.test(text)) return refusal(MSG.badQuantity)
   const value = Number(text)
   return { ok: { num: String(value), offSale: value < 1 } }
 }
@@ -58,7 +58,7 @@ export function quantityRule(num: string | number | undefined): Ruling<{ num: st
 /** What a chat text reads as stored: trimmed; an empty one is refused. */
 export function messageText(content: string): Ruling<string> {
   const text = content.trim()
-  return text === '' ? { refusal: MSG.emptyMessage } : { ok: text }
+  return text === '' ? refusal(MSG.emptyMessage) : { ok: text }
 }
 
 export const REQUEST_TEXT = {

@@ -1,9 +1,10 @@
-import { DEMO_ACCOUNTS } from '../accounts/seed.ts'
-import { findAccountByMobile } from '../accounts/store.ts'
+import { DEMO_ACCOUNTS } from '../shared/accounts.ts'
+import { findAccountByMobile } from '../shared/accounts.ts'
 import type { Db } from '../db/database.ts'
 import { REQUEST_KIND } from '../../../contract/chat.ts'
 import { insertBuyerRequest, insertSystemMessage } from './requests-store.ts'
 import { addMessage, createConversation } from './store.ts'
+import { LIST_KIND } from '../../../contract/intake.ts'
 
 /** Two conversations of the demo buyer with the demo supplier; three buyer messages wait for the supplier. */
 export function seedChat(db: Db): void {
@@ -46,7 +47,7 @@ export function seedMessaging(db: Db): void {
   const supplier = findAccountByMobile(db, DEMO_ACCOUNTS.supplier.mobile)
   const buyer = findAccountByMobile(db, DEMO_ACCOUNTS.buyer.mobile)
   if (!supplier || !buyer) return
-  const products = db.prepare('SELECT id FROM pre_products WHERE lead_id = ? AND kind = 1 ORDER BY id LIMIT 3').pluck().all(supplier.id) as number[]
+  const products = db.prepare(`SELECT id FROM pre_products WHERE lead_id = ? AND kind = ${LIST_KIND.pricing} ORDER BY id LIMIT 3`).pluck().all(supplier.id) as number[]
   const conversations = db.prepare('SELECT id FROM conversations WHERE supplier_id = ? ORDER BY id').pluck().all(supplier.id) as number[]
   if (products.length < 2) return
   conversations.forEach((id, n) => db.prepare('UPDATE conversations SET product_id = ? WHERE id = ?').run(products[n % products.length], id))

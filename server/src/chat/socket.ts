@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { WebSocket, WebSocketServer } from 'ws'
 import type { ChatServerEvent, InitEvent } from '../../../contract/chat.ts'
-import type { Caller } from '../accounts/store.ts'
+import type { Caller } from '../shared/accounts.ts'
+import type { LiveConnections } from '../shared/connections.ts'
 import { bindDeadline, heartbeat, type LivenessOptions } from './liveness.ts'
 
 /** The client never writes to the socket, so nothing it sends needs room; a bigger frame closes it (1009). */
@@ -33,7 +34,7 @@ export type SessionCheck = (session: string) => Caller | undefined
  * session and the relation it was bound under: when the session ends it is closed (the phone reconnects and
  * its bind is refused), and a helper whose relation ended hears its own account instead of its former main.
  */
-export class ChatRegistry {
+export class ChatRegistry implements LiveConnections {
   private readonly connections = new Map<string, Connection>()
   /** without one (a registry on its own in a test), every bound connection counts as live */
   private check: SessionCheck | undefined

@@ -1,10 +1,11 @@
 import type { ChatMessageRecord, ConversationRow, SayEvent } from '../../../contract/chat.ts'
-import type { Caller } from '../accounts/store.ts'
+import type { Caller } from '../shared/accounts.ts'
 import type { Db } from '../db/database.ts'
-import type { AddressOf } from '../intake/presenters.ts'
+import type { AddressOf } from '../shared/presenters.ts'
 import { wordsMatch } from '../db/search.ts'
-import { findById, pictureNames } from '../intake/store.ts'
-import { avatarPath } from '../uploads.ts'
+import { findById, pictureNames } from '../shared/pre-products.ts'
+import { avatarPath } from '../shared/uploads.ts'
+import { ISGIVE } from '../../../contract/chat.ts'
 
 /**
  * A conversation is between a buyer's main account and a supplier's main account; every account of either
@@ -185,7 +186,7 @@ export function historyPage(db: Db, backlogId: number, page: number, pageSize: n
 
 /** Whether an exchange of contact details was agreed in this conversation. */
 export function contactsExchanged(db: Db, backlogId: number): boolean {
-  return db.prepare('SELECT 1 FROM chat_messages WHERE backlog_id = ? AND link = 1 AND isgive = 2').get(backlogId) !== undefined
+  return db.prepare(`SELECT 1 FROM chat_messages WHERE backlog_id = ? AND link = 1 AND isgive = ${ISGIVE.agreed}`).get(backlogId) !== undefined
 }
 
 export interface AccountCard {

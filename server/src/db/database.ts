@@ -16,11 +16,42 @@ export interface Migration<Context = unknown> {
   up(db: Db, context: Context): void
 }
 
+/**
+ * How many statements a connection keeps compiled. The server's statements are a few hundred texts; a search of
+ * many words or a filter combination makes rarer ones, and the least recently used go first.
+ */
+export const KEPT_STATEMENTS = 1000
+
+/**
+ * Makes `db.prepare` compile each SQL text once and hand out the compiled statement after that: compiling took
+ * about a quarter of the server's time under load when every request prepared its statements afresh. A statement
+ * comes back in its plain mode, whatever a former caller set (`pluck`, `raw`, `expand`), so each call site may
+ * keep writing `db.prepare(sql).pluck().get()`.
+ */
+function keepStatements(db: Db, limit = KEPT_STATEMENTS): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source)
+    if (statement) {
+      // the map's order is the order of use
+      kept.delete(source)
+      if (statement.reader) statement.pluck(false).raw(false).expand(false)
+    } else {
+      statement = compile(source)
+      if (kept.size >= limit) kept.delete(kept.keys().next().value as string)
+    }
+    kept.set(source, statement)
+    return statement
+  }) as Db['prepare']
+}
+
 /** Opens (or creates) the SQLite file with the settings every connection of this server uses. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, keptStatements = KEPT_STATEMENTS): Db {
   const inMemory = file === ':memory:'
   if (!inMemory) mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
+  keepStatements(db, keptStatements)
   try {
     if (!inMemory) db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')

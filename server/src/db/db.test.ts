@@ -2,9 +2,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from '../accounts/passwords.ts'
+import { hashPassword, verifyPassword } from '../shared/passwords.ts'
 import { migrations, openDb, type SeedContext } from '../migrations.ts'
-import { migrate, type Db, type Migration } from './database.ts'
+import { migrate, openDatabase, type Db, type Migration } from './database.ts'
 
 describe('the database', () => {
   const dirs: string[] = []
@@ -85,5 +85,58 @@ describe('the database', () => {
     expect(await verifyPassword('abc123', b)).toBe(true)
     expect(await verifyPassword('abc1234', a)).toBe(false)
     expect(await verifyPassword('abc123', 'plain-text-from-somewhere')).toBe(false)
+  })
+})
+
+describe('the statements of a connection', () => {
+  const open = (kept?: number) => {
+    const db = openDatabase(':memory:', kept)
+    db.exec("CREATE TABLE t (n INTEGER, s TEXT); INSERT INTO t VALUES (1, 'a'), (2, 'b')")
+    return db
+  }
+
+  it('are compiled once per text and handed out again', () => {
+    const db = open()
+    const sql = 'SELECT n FROM t WHERE n = ?'
+    expect(db.prepare(sql)).toBe(db.prepare(sql))
+    db.close()
+  })
+
+  it.each([
+    ['pluck', (db: Db, sql: string) => db.prepare(sql).pluck().all()],
+    ['raw', (db: Db, sql: string) => db.prepare(sql).raw().all()],
+    ['expand', (db: Db, sql: string) => db.prepare(sql).expand().all()],
+  ])('come back in their plain mode after a caller used %s', (_mode, use) => {
+    const db = open()
+    const sql = 'SELECT n, s FROM t ORDER BY n'
+    use(db, sql)
+    expect(db.prepare(sql).all()).toEqual([
+      { n: 1, s: 'a' },
+      { n: 2, s: 'b' },
+    ])
+    db.close()
+  })
+
+  it('drop the least recently used beyond the limit, and compile a dropped one afresh', () => {
+    const db = open(2)
+    const [a, b, c] = ['SELECT 1', 'SELECT 2', 'SELECT 3']
+    const first = db.prepare(a)
+    const dropped = db.prepare(b)
+    // a used again: b is now the oldest and goes when c comes
+    expect(db.prepare(a)).toBe(first)
+    db.prepare(c)
+    expect(db.prepare(a)).toBe(first)
+    expect(db.prepare(b)).not.toBe(dropped)
+    expect(db.prepare(b).pluck().get()).toBe(2)
+    db.close()
+  })
+
+  it('still answer after the schema changed under them', () => {
+    const db = open()
+    const sql = 'SELECT * FROM t ORDER BY n LIMIT 1'
+    expect(db.prepare(sql).get()).toEqual({ n: 1, s: 'a' })
+    db.exec("ALTER TABLE t ADD COLUMN extra TEXT NOT NULL DEFAULT 'x'")
+    expect(db.prepare(sql).get()).toEqual({ n: 1, s: 'a', extra: 'x' })
+    db.close()
   })
 })

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress'
 import etag from '@fastify/etag'
 import type { FastifyInstance } from 'fastify'
+import { hash } from 'node:crypto'
 
 /** The API's answers: JSON envelopes, some large (the country's areas are 225 KB). */
 const API_PREFIX = '/api/'
@@ -15,12 +16,14 @@ const API_COMPRESSION = { customTypes: /^application\/json/, threshold: 1024, en
  * says whether they still hold. Call before the routes are registered.
  */
 export function installCompression(app: FastifyInstance): void {
-  app.register(etag)
+  // the one-shot digest: no hash object made per answer
+  app.register(etag, { hashFn: (payload) => hash('sha1', payload, 'base64') })
   app.register(compress, { global: false })
   app.addHook('onRoute', (route) => {
     if (route.url.toLowerCase().startsWith(API_PREFIX)) route.compress = API_COMPRESSION
   })
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'GET' && request.url.toLowerCase().startsWith(API_PREFIX)) reply.header('cache-control', 'private, no-cache')
+    done()
   })
 }

@@ -1,79 +1,44 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import {
-  PATH_AGREESTORAGE,
-  PATH_APPREICINFO,
-  PATH_APPSUMMARY,
-  PATH_GETNUMREPORT,
-  PATH_GETPICREPORT,
-  PATH_GETSYSTEMMSG,
-  PATH_SAVENUMREPORT,
-  PATH_SAVEPICREPORT,
-  PATH_SYSMSGINFO,
-} from '../../../contract/chat.ts'
-import {
-  PATH_APP_PREPRODUCT_LIST,
-  PATH_BASEPRODUCTPRICE,
-  PATH_CHECKCIRSTORAGE,
-  PATH_CHECKUNDOSTORAGE,
-  PATH_DELAPPBILLS,
-  PATH_DELETESTORAGE,
-  PATH_EXCEL_PREPRODUCT_LIST,
-  PATH_MPRESTOCK,
-  PATH_PREPRODUCTINFO,
-  PATH_SUBPREPRODUCTEDIT,
-  PATH_TOFINISHSHELF,
-  PATH_VERIFYSTORAGE,
-} from '../../../contract/intake.ts'
-import { STOCKTAKE_PATHS } from '../../../contract/stocktake.ts'
-import { routeOf } from '../accounts/auth.ts'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isApiRoute } from './caller.ts'
 import { refuse } from './envelope.ts'
+
+/**
+ * Who may call a route: anyone ('public': the login, registration, recovery, logout and the update check), any
+ * logged-in account ('account'), or only a supplier and its helpers ('supplier': stocking in, pricing and
+ * listing, stocktaking, answering buyers). A helper acts for its supplier, so it passes as one.
+ */
+export type RouteRole = 'public' | 'account' | 'supplier'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** 'supplier': only a supplier or its helpers may call the route */
-    role?: 'supplier'
+    /** who may call the route; every /api route says it where it is registered */
+    role?: RouteRole
   }
 }
 
-/** Supplier work: stocking in, completing, pricing and listing pre-products, the dashboard of that work. */
-export const SUPPLIER_PATHS: ReadonlySet<string> = new Set(
-  [
-    PATH_MPRESTOCK,
-    PATH_TOFINISHSHELF,
-    PATH_APP_PREPRODUCT_LIST,
-    PATH_EXCEL_PREPRODUCT_LIST,
-    PATH_DELETESTORAGE,
-    PATH_VERIFYSTORAGE,
-    PATH_CHECKCIRSTORAGE,
-    PATH_CHECKUNDOSTORAGE,
-    PATH_PREPRODUCTINFO,
-    PATH_SUBPREPRODUCTEDIT,
-    PATH_DELAPPBILLS,
-    PATH_BASEPRODUCTPRICE,
-    PATH_APPSUMMARY,
-    ...STOCKTAKE_PATHS,
-    // buyers' requests and the platform's proposals are answered by the supplier
-    PATH_GETPICREPORT,
-    PATH_GETNUMREPORT,
-    PATH_APPREICINFO,
-    PATH_SAVEPICREPORT,
-    PATH_SAVENUMREPORT,
-    PATH_GETSYSTEMMSG,
-    PATH_SYSMSGINFO,
-    PATH_AGREESTORAGE,
-  ].map((path) => path.toLowerCase()),
-)
-
 export const SUPPLIER_ONLY = '该功能仅限供应商及其帮手账号使用'
 
+/** The role the matched route declares; undefined off the /api routes and when no route matched. */
+export function roleOf(request: FastifyRequest): RouteRole | undefined {
+  return request.routeOptions.config?.role
+}
+
 /**
- * onRequest hook, after authentication: a buyer is refused on supplier routes, those named above or marked
- * with `config: { role: 'supplier' }`. A helper acts for its supplier, so it passes.
+ * Every /api route must say who may call it: one registered without `config.role` stops the start-up, so a new
+ * route cannot be left open, or closed, by a list of paths elsewhere that forgot it.
  */
-export async function requireSupplierRole(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+export function requireDeclaredRoles(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (isApiRoute(route.url.toLowerCase()) && !route.config?.role) {
+      throw new Error(`${String(route.method)} ${route.url} declares no role: give it config: { role }`)
+    }
+  })
+}
+
+/** onRequest hook, after authentication: a buyer is refused on the routes that declare the supplier role. */
+export function requireSupplierRole(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const account = request.account
-  if (!account || account.role !== 'buyer') return undefined
-  const route = routeOf(request)
-  const supplierRoute = request.routeOptions.config?.role === 'supplier' || (route !== undefined && SUPPLIER_PATHS.has(route))
-  return supplierRoute ? reply.code(200).send(refuse(SUPPLIER_ONLY)) : undefined
+  // answered here: the route's handler never runs
+  if (account?.role === 'buyer' && roleOf(request) === 'supplier') return void reply.code(200).send(refuse(SUPPLIER_ONLY))
+  done()
 }

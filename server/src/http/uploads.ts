@@ -1,7 +1,7 @@
 import { open, type FileHandle } from 'node:fs/promises'
 import { extname } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import { MEDIA_TYPE, originalOf, type UploadStore } from '../uploads.ts'
+import { MEDIA_TYPE, originalOf, type UploadStore } from '../shared/uploads.ts'
 import { NOT_FOUND } from './envelope.ts'
 
 async function openIfThere(path: string): Promise<FileHandle | undefined> {

@@ -5,7 +5,7 @@ import { DevReviewRequest } from '../../../contract/dev/schemas.ts'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuseDev } from '../http/envelope.ts'
-import { findById, updateFields } from './store.ts'
+import { findById, updateFields } from '../shared/pre-products.ts'
 
 /** The platform's reviewer deciding on a listing. */
 export const intakeDevRoutes: FastifyPluginAsync<{ db: Db }> = async (fastify, { db }) => {

@@ -24,12 +24,12 @@ import {
   type PreProductListRequest,
 } from '../../../contract/intake.ts'
 import { issueToken } from '../accounts/sessions.ts'
-import { createHelper, createMainAccount, findAccountByMobile } from '../accounts/store.ts'
+import { createHelper, createMainAccount, findAccountByMobile } from '../shared/accounts.ts'
 import type { Db } from '../db/database.ts'
 import { dataUrl, makeApp, newPicture, PICTURE_BYTES, SUPPLIER } from '../testing.ts'
-import { filesOf, nameOfAddress, type UploadStore } from '../uploads.ts'
+import { filesOf, nameOfAddress, type UploadStore } from '../shared/uploads.ts'
 import { MSG } from './rules.ts'
-import { insertPreProduct, type NewPreProduct } from './store.ts'
+import { insertPreProduct, type NewPreProduct } from '../shared/pre-products.ts'
 
 const HOST = 'phone.test:5173'
 const PNG = dataUrl('image/png', PICTURE_BYTES.png)

@@ -17,12 +17,12 @@ import {
 } from '../../../contract/intake.ts'
 import { photoJpeg } from '../../../e2e/fixtures/images.ts'
 import { issueToken } from '../accounts/sessions.ts'
-import { createMainAccount } from '../accounts/store.ts'
+import { createMainAccount } from '../shared/accounts.ts'
 import type { Db } from '../db/database.ts'
 import { dataUrl, makeApp, newPicture, PICTURE_BYTES } from '../testing.ts'
-import { filesOf, nameOfAddress, sizeName, type UploadStore } from '../uploads.ts'
+import { filesOf, nameOfAddress, sizeName, type UploadStore } from '../shared/uploads.ts'
 import { MSG } from './rules.ts'
-import { insertPreProduct } from './store.ts'
+import { insertPreProduct } from '../shared/pre-products.ts'
 import { startPictureUpkeep, sweepOrphans } from './upkeep.ts'
 
 let app: FastifyInstance

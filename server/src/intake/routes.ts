@@ -33,16 +33,15 @@ import {
   VerifyRequest,
 } from '../../../contract/intake/schemas.ts'
 import type { Db } from '../db/database.ts'
-import { callerOf } from '../accounts/auth.ts'
+import { callerOf } from '../http/caller.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { pictureAddress, type UploadStore } from '../uploads.ts'
-import { prepareAll, Refused, withNewFiles } from './files.ts'
-import { listItem, preProductRecord, type AddressOf } from './presenters.ts'
+import { pictureAddress, type UploadStore } from '../shared/uploads.ts'
+import { prepareAll, withNewFiles } from '../shared/picture-files.ts'
+import { editRule, keptPicturesRule, parseId } from '../shared/pre-product-edit.ts'
+import { Refused } from '../shared/refusal.ts'
+import { listItem, preProductRecord, type AddressOf } from '../shared/presenters.ts'
 import {
-  editRule,
-  keptPicturesRule,
   MSG,
-  parseId,
   SEND_BACK_CHANGE,
   selectionRule,
   stockInRule,
@@ -50,8 +49,8 @@ import {
   verifyRule,
 } from './rules.ts'
 import {
-  associationCounts,
   associationsOf,
+  countKind,
   deletePreProducts,
   findBaseProducts,
   findOwned,
@@ -65,14 +64,16 @@ import {
   shelvesToComplete,
   stockInKeyUsed,
   updateFields,
-} from './store.ts'
-import { appSummary } from './summary.ts'
+} from '../shared/pre-products.ts'
+import type { SummaryCounters } from '../shared/summary.ts'
 
 export { MSG }
 
 export interface IntakeOptions {
   db: Db
   uploads: UploadStore
+  /** the home dashboard's counters, which each subsystem gives for what it stores */
+  summary: SummaryCounters
 }
 
 const addressFor =
@@ -81,8 +82,14 @@ const addressFor =
     pictureAddress(request, uploads.shownName(name, size))
 
 /** The pre-product endpoints and the home dashboard's counts. */
-export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, { db, uploads }) => {
+export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, { db, uploads, summary }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  summary.add({
+    // pre-products waiting to be completed
+    excel_count: (db, leadId) => countKind(db, leadId, LIST_KIND.toComplete),
+    // pre-products in pricing and listing
+    app_count: (db, leadId) => countKind(db, leadId, LIST_KIND.pricing),
+  })
 
   /** The caller's rows of a batch action, or the refusal. */
   const selection = (request: FastifyRequest, ids: readonly number[], kind: ListKind, wrongList: string) => {
@@ -90,11 +97,11 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     return selectionRule(unique, findOwnedMany(db, unique, callerOf(request).lead_id), kind, wrongList)
   }
 
-  app.get(PATH_APPSUMMARY, async (request): Promise<ApiResponse<AppSummary>> => {
-    return ok(appSummary(db, callerOf(request).lead_id))
+  app.get(PATH_APPSUMMARY, { config: { role: 'supplier' } }, async (request): Promise<ApiResponse<AppSummary>> => {
+    return ok(summary.summary(db, callerOf(request).lead_id))
   })
 
-  app.post(PATH_MPRESTOCK, { schema: { body: MprestockRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_MPRESTOCK, { config: { role: 'supplier' }, schema: { body: MprestockRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
     const { key } = request.body
     // a try whose answer was lost: the first result again, without decoding its pictures a second time
@@ -104,7 +111,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     const { contents, ...values } = ruling.ok
     const decoded = await prepareAll(contents, contents.map((_, n) => n))
     if ('refusal' in decoded) return refuse(decoded.refusal)
-    await withNewFiles(db, uploads, decoded.pictures, (names) => {
+    await withNewFiles(db, uploads, decoded.ok, (names) => {
       // a second try that arrived while the first one's pictures were decoded: that one has made the record
       if (key !== undefined && stockInKeyUsed(db, caller.id, key)) return { result: null, dropped: names }
       const id = insertPreProduct(
@@ -118,12 +125,12 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     return ok(null, MSG.stockedIn)
   })
 
-  app.get(PATH_TOFINISHSHELF, async (request): Promise<ApiResponse<ShelfListData>> => {
+  app.get(PATH_TOFINISHSHELF, { config: { role: 'supplier' } }, async (request): Promise<ApiResponse<ShelfListData>> => {
     return ok(shelvesToComplete(db, callerOf(request).lead_id).map((shelf) => ({ shelf })))
   })
 
   const listRoute = (path: string, kind: ListKind) =>
-    app.post(path, { schema: { body: PreProductListRequest } }, async (request): Promise<ApiResponse<PreProductListData>> => {
+    app.post(path, { config: { role: 'supplier' }, schema: { body: PreProductListRequest } }, async (request): Promise<ApiResponse<PreProductListData>> => {
       const body = request.body
       const { rows, total } = listPreProducts(
         db,
@@ -140,17 +147,14 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
         body.page,
         body.ps,
       )
-      const ids = rows.map((row) => row.id)
-      const names = pictureNames(db, ids)
-      const counts = associationCounts(db, ids)
       const address = addressFor(request, uploads)
-      const data = rows.map((row) => listItem(row, names.get(row.id) ?? [], counts.get(row.id) ?? 0, address))
+      const data = rows.map((row) => listItem(row, address))
       return ok({ data, total })
     })
   listRoute(PATH_APP_PREPRODUCT_LIST, LIST_KIND.pricing)
   listRoute(PATH_EXCEL_PREPRODUCT_LIST, LIST_KIND.toComplete)
 
-  app.post(PATH_DELETESTORAGE, { schema: { body: IdsRequest } }, async (request) => {
+  app.post(PATH_DELETESTORAGE, { config: { role: 'supplier' }, schema: { body: IdsRequest } }, async (request) => {
     const ruling = selection(request, request.body.ids, LIST_KIND.toComplete, MSG.deleteOnlyToComplete)
     if ('refusal' in ruling) return refuse(ruling.refusal)
     const files = db.transaction(() => deletePreProducts(db, ruling.ok.map((row) => row.id)))()
@@ -158,7 +162,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     return ok(null, MSG.deleted)
   })
 
-  app.post(PATH_VERIFYSTORAGE, { schema: { body: VerifyRequest } }, async (request) => {
+  app.post(PATH_VERIFYSTORAGE, { config: { role: 'supplier' }, schema: { body: VerifyRequest } }, async (request) => {
     const rows = selection(request, request.body.ids, LIST_KIND.pricing, MSG.listOnlyPricing)
     if ('refusal' in rows) return refuse(rows.refusal)
     const listing = request.body.is_up_shelves === 1
@@ -171,7 +175,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
   })
 
   const moveRoute = (path: string, from: ListKind, wrongList: string, change: typeof STOCK_IN_CHANGE, done: string) =>
-    app.post(path, { schema: { body: IdsRequest } }, async (request) => {
+    app.post(path, { config: { role: 'supplier' }, schema: { body: IdsRequest } }, async (request) => {
       const rows = selection(request, request.body.ids, from, wrongList)
       if ('refusal' in rows) return refuse(rows.refusal)
       db.transaction(() => {
@@ -182,14 +186,14 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
   moveRoute(PATH_CHECKCIRSTORAGE, LIST_KIND.toComplete, MSG.stockInOnlyToComplete, STOCK_IN_CHANGE, MSG.movedToPricing)
   moveRoute(PATH_CHECKUNDOSTORAGE, LIST_KIND.pricing, MSG.sendBackOnlyPricing, SEND_BACK_CHANGE, MSG.sentBack)
 
-  app.post(PATH_PREPRODUCTINFO, { schema: { body: IdRequest } }, async (request): Promise<ApiResponse<PreProductRecord | null>> => {
+  app.post(PATH_PREPRODUCTINFO, { config: { role: 'supplier' }, schema: { body: IdRequest } }, async (request): Promise<ApiResponse<PreProductRecord | null>> => {
     const row = findOwned(db, parseId(request.body.id), callerOf(request).lead_id)
     if (!row) return refuse(MSG.noRecord)
     const pictures = pictureNames(db, [row.id]).get(row.id) ?? []
     return ok(preProductRecord(row, pictures, associationsOf(db, row.id), addressFor(request, uploads)))
   })
 
-  app.post(PATH_DELAPPBILLS, { schema: { body: IdRequest } }, async (request) => {
+  app.post(PATH_DELAPPBILLS, { config: { role: 'supplier' }, schema: { body: IdRequest } }, async (request) => {
     const row = findOwned(db, parseId(request.body.id), callerOf(request).lead_id)
     if (!row) return refuse(MSG.noRecord)
     if (row.kind !== LIST_KIND.toComplete) return refuse(MSG.deleteOnlyToComplete)
@@ -198,7 +202,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     return ok(null, MSG.deleted)
   })
 
-  app.post(PATH_SUBPREPRODUCTEDIT, { schema: { body: PreProductEditBody } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_SUBPREPRODUCTEDIT, { config: { role: 'supplier' }, schema: { body: PreProductEditBody } }, async (request): Promise<ApiResponse<null>> => {
     const body = request.body
     const row = findOwned(db, parseId(body.id), callerOf(request).lead_id)
     if (!row) return refuse(MSG.noRecord)
@@ -209,7 +213,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     const decoded = await prepareAll(edit.contents, edit.offsets)
     if ('refusal' in decoded) return refuse(decoded.refusal)
 
-    const outcome = await withNewFiles(db, uploads, decoded.pictures, (names) => {
+    const outcome = await withNewFiles(db, uploads, decoded.ok, (names) => {
       // another save or a delete may have committed while the pictures were decoded and written
       if (!findOwned(db, row.id, row.lead_id)) throw new Refused(MSG.noRecord)
       const now = pictureNames(db, [row.id]).get(row.id) ?? []
@@ -226,7 +230,7 @@ export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, {
     return ok(null, MSG.saved)
   })
 
-  app.post(PATH_BASEPRODUCTPRICE, { schema: { body: BaseProductRequest } }, async (request): Promise<ApiResponse<BaseProductData>> => {
+  app.post(PATH_BASEPRODUCTPRICE, { config: { role: 'supplier' }, schema: { body: BaseProductRequest } }, async (request): Promise<ApiResponse<BaseProductData>> => {
     const { page, ps, name } = request.body
     const { rows, total } = findBaseProducts(db, name, page, ps)
     return ok({ data: rows, total })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LIST_KIND, SOURCE, type MprestockRequest, type PreProductEditBody } from '../../../contract/intake.ts'
-import { decimalText, editRule, MSG, selectionRule, stockInRule, verifyRule } from './rules.ts'
+import { decimalText, editRule } from '../shared/pre-product-edit.ts'
+import { MSG, selectionRule, stockInRule, verifyRule } from './rules.ts'
 
 const A = '滞纳、在保、包附完好'
 const E = '二手、在保、包附完好'

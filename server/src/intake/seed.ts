@@ -1,10 +1,10 @@
 import { LIST_KIND, SOURCE, type Association } from '../../../contract/intake.ts'
-import { DEMO_ACCOUNTS } from '../accounts/seed.ts'
-import { findAccountByMobile } from '../accounts/store.ts'
+import { DEMO_ACCOUNTS } from '../shared/accounts.ts'
+import { findAccountByMobile } from '../shared/accounts.ts'
 import type { Db } from '../db/database.ts'
-import type { UploadStore } from '../uploads.ts'
-import { swatchPng, type Rgb } from './png.ts'
-import { insertPreProduct, type NewPreProduct } from './store.ts'
+import type { UploadStore } from '../shared/uploads.ts'
+import { swatchPng, type Rgb } from '../shared/png.ts'
+import { insertPreProduct, type NewPreProduct } from '../shared/pre-products.ts'
 
 export interface IntakeSeedContext {
   /** where seeded pictures are written */

@@ -1,8 +1,8 @@
 import { access, readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../db/database.ts'
-import { namedFiles } from '../stored-files.ts'
-import { filesOf, originalOf, type UploadStore } from '../uploads.ts'
+import { namedFiles } from '../shared/stored-files.ts'
+import { filesOf, originalOf, type UploadStore } from '../shared/uploads.ts'
 
 /**
  * A stored file is written before the change that names it commits; younger than this it may still be on its

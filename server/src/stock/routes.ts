@@ -24,12 +24,12 @@ import {
   type ShareData,
 } from '../../../contract/stock.ts'
 import { AddChatRequest, AddCollectRequest, CollectQuery, ItemsQuery, ProductQuery, ShareRequest } from '../../../contract/stock/schemas.ts'
-import { callerOf } from '../accounts/auth.ts'
+import { callerOf } from '../http/caller.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import type { AddressOf } from '../intake/presenters.ts'
-import { associationsOf, pictureNames, type PreProductRow } from '../intake/store.ts'
-import { pictureAddress, type UploadStore } from '../uploads.ts'
+import type { AddressOf } from '../shared/presenters.ts'
+import { associationsOf, pictureNames, type PreProductRow } from '../shared/pre-products.ts'
+import { pictureAddress, type UploadStore } from '../shared/uploads.ts'
 import { momentsIconPng } from './icon.ts'
 import { MSG, shareIds, stockFilters } from './rules.ts'
 import { sharePageHtml } from './share-page.ts'
@@ -108,7 +108,7 @@ function productRecord(db: Db, row: PreProductRow, viewerLeadId: number, address
 export const stockRoutes: FastifyPluginAsync<StockOptions> = async (fastify, { db, uploads }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get(PATH_ITEMS, { schema: { querystring: ItemsQuery } }, async (request): Promise<ApiResponse<ItemsData | null>> => {
+  app.get(PATH_ITEMS, { config: { role: 'account' }, schema: { querystring: ItemsQuery } }, async (request): Promise<ApiResponse<ItemsData | null>> => {
     const filters = stockFilters(request.query)
     if ('refused' in filters) return refuse(filters.refused)
     const caller = callerOf(request)
@@ -121,18 +121,18 @@ export const stockRoutes: FastifyPluginAsync<StockOptions> = async (fastify, { d
     return ok({ data: rows.map((row) => listItem(row, names.get(row.id), address)), total })
   })
 
-  app.get(PATH_BRAND, async (): Promise<ApiResponse<BrandData>> => ok(brands(db)))
+  app.get(PATH_BRAND, { config: { role: 'account' } }, async (): Promise<ApiResponse<BrandData>> => ok(brands(db)))
 
   app.get(
     PATH_GETPRODUCTBYID,
-    { schema: { querystring: ProductQuery } },
+    { config: { role: 'account' }, schema: { querystring: ProductQuery } },
     async (request): Promise<ApiResponse<ProductRecord | null>> => {
       const row = findOnSale(db, Number(request.query.id.trim()))
       return row ? ok(productRecord(db, row, callerOf(request).lead_id, addressFor(request, uploads))) : refuse(MSG.noProduct)
     },
   )
 
-  app.post(PATH_ADDCOLLECT, { schema: { body: AddCollectRequest } }, async (request): Promise<ApiResponse<null>> => {
+  app.post(PATH_ADDCOLLECT, { config: { role: 'account' }, schema: { body: AddCollectRequest } }, async (request): Promise<ApiResponse<null>> => {
     const caller = callerOf(request)
     const { id, is_collect } = request.body
     if (is_collect === 0) {
@@ -146,7 +146,7 @@ export const stockRoutes: FastifyPluginAsync<StockOptions> = async (fastify, { d
     return ok(null, MSG.favoured)
   })
 
-  app.get(PATH_GETCOLLECT, { schema: { querystring: CollectQuery } }, async (request): Promise<ApiResponse<CollectData>> => {
+  app.get(PATH_GETCOLLECT, { config: { role: 'account' }, schema: { querystring: CollectQuery } }, async (request): Promise<ApiResponse<CollectData>> => {
     const caller = callerOf(request)
     const { rows, total } = favourites(db, caller.id, Number(request.query.page), STOCK_PAGE_SIZE)
     const names = pictureNames(
@@ -174,7 +174,7 @@ export const stockRoutes: FastifyPluginAsync<StockOptions> = async (fastify, { d
     return ok({ data: items, total })
   })
 
-  app.post(PATH_ADDCHAT, { schema: { body: AddChatRequest } }, async (request): Promise<ApiResponse<AddChatData | null>> => {
+  app.post(PATH_ADDCHAT, { config: { role: 'account' }, schema: { body: AddChatRequest } }, async (request): Promise<ApiResponse<AddChatData | null>> => {
     const caller = callerOf(request)
     const product = findOnSale(db, request.body.id)
     if (!product) return refuse(MSG.noProduct)
@@ -182,12 +182,12 @@ export const stockRoutes: FastifyPluginAsync<StockOptions> = async (fastify, { d
     return ok({ data: conversationAbout(db, caller.lead_id, product.lead_id, product.id) })
   })
 
-  app.post(PATH_GETNAMEANDTEL, async (request): Promise<ApiResponse<NameAndTel | null>> => {
+  app.post(PATH_GETNAMEANDTEL, { config: { role: 'account' } }, async (request): Promise<ApiResponse<NameAndTel | null>> => {
     const contact = contactOf(db, callerOf(request).id)
     return contact ? ok(contact) : refuse('账号不存在')
   })
 
-  app.post(PATH_SHARE, { schema: { body: ShareRequest } }, async (request): Promise<ApiResponse<ShareData | null>> => {
+  app.post(PATH_SHARE, { config: { role: 'account' }, schema: { body: ShareRequest } }, async (request): Promise<ApiResponse<ShareData | null>> => {
     const { title, remark, id } = request.body
     const ids = shareIds(title, id)
     if ('refused' in ids) return refuse(ids.refused)

@@ -1,12 +1,12 @@
 import { LIST_KIND, SOURCE } from '../../../contract/intake.ts'
 import { STOCK_TYPES } from '../../../contract/stock-type.ts'
-import { hashPasswordSync } from '../accounts/passwords.ts'
-import { DEMO_ACCOUNTS } from '../accounts/seed.ts'
-import { createMainAccount, findAccountByMobile } from '../accounts/store.ts'
+import { hashPasswordSync } from '../shared/passwords.ts'
+import { DEMO_ACCOUNTS } from '../shared/accounts.ts'
+import { createMainAccount, findAccountByMobile } from '../shared/accounts.ts'
 import type { Db } from '../db/database.ts'
-import { swatchPng, type Rgb } from '../intake/png.ts'
-import { insertPreProduct } from '../intake/store.ts'
-import type { UploadStore } from '../uploads.ts'
+import { swatchPng, type Rgb } from '../shared/png.ts'
+import { insertPreProduct } from '../shared/pre-products.ts'
+import type { UploadStore } from '../shared/uploads.ts'
 import { addFavourite } from './store.ts'
 
 export interface StockSeedContext {

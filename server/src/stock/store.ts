@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { LIST_KIND } from '../../../contract/intake.ts'
 import type { Db } from '../db/database.ts'
 import { wordsMatch, type SearchField } from '../db/search.ts'
-import { pictureNames, type PreProductRow } from '../intake/store.ts'
+import { pictureNames, type PreProductRow } from '../shared/pre-products.ts'
 import type { StockFilters } from './rules.ts'
+import { ISGIVE } from '../../../contract/chat.ts'
 
 /** A listed product is a priced pre-product that is on the shelf. */
 const ON_SALE = `p.kind = ${LIST_KIND.pricing} AND p.is_up_shelves = 1`
@@ -86,7 +87,7 @@ export function sellerPhoneShown(db: Db, seller: Pick<SellerRow, 'is_open'>, sel
     db
       .prepare(
         `SELECT 1 FROM chat_messages m JOIN conversations c ON c.id = m.backlog_id
-         WHERE c.buyer_id = ? AND c.supplier_id = ? AND m.link = 1 AND m.isgive = 2 LIMIT 1`,
+         WHERE c.buyer_id = ? AND c.supplier_id = ? AND m.link = 1 AND m.isgive = ${ISGIVE.agreed} LIMIT 1`,
       )
       .get(viewerLeadId, sellerLeadId) !== undefined
   )

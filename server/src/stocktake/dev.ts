@@ -1,20 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ApiResponse } from '../../../contract/envelope.ts'
-import {
-  CHECK_DATA_TYPE,
-  PATH_DEV_CHECK_START,
-  PATH_DEV_RESHOOT,
-  PATH_DEV_STOCKTAKES,
-  type DevCheckStartData,
-  type DevIdsData,
-} from '../../../contract/stocktake.ts'
+import { CHECK_DATA_TYPE, type DevCheckStartData, type DevIdsData, PATH_DEV_CHECK_START, PATH_DEV_RESHOOT, PATH_DEV_STOCKTAKES, STOCKTAKE_LIST } from '../../../contract/stocktake.ts'
 import { DevCheckStartRequest, DevReshootRequest, DevStocktakesRequest } from '../../../contract/stocktake/schemas.ts'
-import { findAccountByMobile } from '../accounts/store.ts'
+import { findAccountByMobile } from '../shared/accounts.ts'
 import type { Db } from '../db/database.ts'
 import { noAccount, ok, refuseDev } from '../http/envelope.ts'
-import { findById } from '../intake/store.ts'
-import type { UploadStore } from '../uploads.ts'
+import { findById } from '../shared/pre-products.ts'
+import type { UploadStore } from '../shared/uploads.ts'
 import { checkItem, pictureFile, stockItem } from './seed.ts'
 import { insertCheckItem, insertStocktake, openCheckList, openReshoot } from './store.ts'
 
@@ -30,7 +23,7 @@ export const stocktakeDevRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadSto
     if (!lead) return refuseDev(reply, noAccount(request.body.mobile))
     const ids = db.transaction(() =>
       Array.from({ length: request.body.count }, (_, n) =>
-        insertStocktake(db, { ...stockItem(lead, n), state: 1, age: `-${n} minutes` }, [pictureFile(uploads, n)]),
+        insertStocktake(db, { ...stockItem(lead, n), state: STOCKTAKE_LIST.toDispatch, age: `-${n} minutes` }, [pictureFile(uploads, n)]),
       ),
     )()
     return ok({ ids })

@@ -1,6 +1,6 @@
 /** Stored rows as the answers carry them. */
 import type { CheckItemRecord, CheckListItem, ReshootListItem, StocktakeListItem, StocktakeRecord } from '../../../contract/stocktake.ts'
-import type { PreProductRow } from '../intake/store.ts'
+import type { PreProductRow } from '../shared/pre-products.ts'
 import type { PictureSize } from '../pictures/sizes.ts'
 import type { CheckItemRow, CountedRow, ReshootListRow, ReshootRow, StocktakeRow } from './store.ts'
 

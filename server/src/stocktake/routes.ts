@@ -45,13 +45,15 @@ import {
   StocktakeIdRequest,
   StocktakeListRequest,
 } from '../../../contract/stocktake/schemas.ts'
-import { callerOf } from '../accounts/auth.ts'
+import { callerOf } from '../http/caller.ts'
 import type { Db } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { prepareAll, Refused, withNewFiles } from '../intake/files.ts'
-import { keptPicturesRule, parseId } from '../intake/rules.ts'
-import { findOwned, pictureNames, replacePictures, updateFields } from '../intake/store.ts'
-import { pictureAddress, UPLOADS_PREFIX, type UploadStore } from '../uploads.ts'
+import { prepareAll, withNewFiles } from '../shared/picture-files.ts'
+import { Refused } from '../shared/refusal.ts'
+import { keptPicturesRule, parseId } from '../shared/pre-product-edit.ts'
+import { findOwned, pictureNames, replacePictures, updateFields } from '../shared/pre-products.ts'
+import { pictureAddress, UPLOADS_PREFIX, type UploadStore } from '../shared/uploads.ts'
+import type { SummaryCounters } from '../shared/summary.ts'
 import {
   checkItemRecord,
   countedItem,
@@ -69,6 +71,7 @@ import {
   closeReshoot,
   countedPage,
   countPictures,
+  countStocktakes,
   currentCheckList,
   deleteCount,
   dispatchStocktakes,
@@ -94,11 +97,20 @@ export { MSG }
 export interface StocktakeOptions {
   db: Db
   uploads: UploadStore
+  summary: SummaryCounters
 }
 
 /** Stocktakes, the current check list and reshoots; every id is looked up within the caller's main account. */
-export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fastify, { db, uploads }) => {
+export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fastify, { db, uploads, summary }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  summary.add({
+    // stocktakes that can be started
+    to_sotck_count: (db, leadId) => countStocktakes(db, leadId, STOCKTAKE_LIST.toDispatch),
+    // stocktakes waiting to be counted
+    on_sotck_count: (db, leadId) => countStocktakes(db, leadId, STOCKTAKE_LIST.toCount),
+    // stocktake records
+    sotck_record_count: (db, leadId) => countStocktakes(db, leadId, STOCKTAKE_LIST.records),
+  })
   const leadOf = (request: FastifyRequest) => callerOf(request).lead_id
   // complete addresses (the stocktake screens load them as they come)
   const complete =
@@ -110,13 +122,13 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
 
   // stocktakes
 
-  app.post(PATH_SOTCKSHELF, { schema: { body: SotckShelfRequest } }, async (request): Promise<ApiResponse<SotckShelfData>> => {
+  app.post(PATH_SOTCKSHELF, { config: { role: 'supplier' }, schema: { body: SotckShelfRequest } }, async (request): Promise<ApiResponse<SotckShelfData>> => {
     const state = Number(request.body.type) as StocktakeList
     return ok(stocktakeShelves(db, leadOf(request), state).map((shelf) => ({ shelf })))
   })
 
   const listRoute = (url: string, state: StocktakeList) =>
-    app.post(url, { schema: { body: StocktakeListRequest } }, async (request): Promise<ApiResponse<StocktakeListData>> => {
+    app.post(url, { config: { role: 'supplier' }, schema: { body: StocktakeListRequest } }, async (request): Promise<ApiResponse<StocktakeListData>> => {
       const body = request.body
       const { rows, total } = listStocktakes(
         db,
@@ -143,7 +155,7 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
   listRoute(PATH_ONSOTCKLIST, STOCKTAKE_LIST.toCount)
   listRoute(PATH_SOTCKRECORDLIST, STOCKTAKE_LIST.records)
 
-  app.post(PATH_SOTCKCIRSTORAGE, { schema: { body: SotckCirRequest } }, async (request) => {
+  app.post(PATH_SOTCKCIRSTORAGE, { config: { role: 'supplier' }, schema: { body: SotckCirRequest } }, async (request) => {
     const ids = [...new Set(request.body.ids)]
     const ruling = dispatchRule(ids, findStocktakes(db, ids, leadOf(request)))
     if ('refusal' in ruling) return refuse(ruling.refusal)
@@ -152,7 +164,7 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
   })
 
   const recordRoute = (url: string, states: readonly StocktakeList[]) =>
-    app.post(url, { schema: { body: StocktakeIdRequest } }, async (request): Promise<ApiResponse<StocktakeRecord | null>> => {
+    app.post(url, { config: { role: 'supplier' }, schema: { body: StocktakeIdRequest } }, async (request): Promise<ApiResponse<StocktakeRecord | null>> => {
       const row = findStocktake(db, parseId(request.body.id), leadOf(request))
       if (!row || !states.includes(row.state)) return refuse(MSG.noRecord)
       return ok(stocktakeRecord(row, stocktakePictures(db, [row.id]).get(row.id) ?? [], complete(request)))
@@ -160,7 +172,7 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
   recordRoute(PATH_STOCKPRODUCTINFO, [STOCKTAKE_LIST.toDispatch, STOCKTAKE_LIST.toCount])
   recordRoute(PATH_STOCKRECORDINFO, [STOCKTAKE_LIST.records])
 
-  app.post(PATH_SOTCKUNDOSTORAGE, { schema: { body: StocktakeCountRequest } }, async (request) => {
+  app.post(PATH_SOTCKUNDOSTORAGE, { config: { role: 'supplier' }, schema: { body: StocktakeCountRequest } }, async (request) => {
     const row = findStocktake(db, parseId(request.body.id), leadOf(request))
     if (!row) return refuse(MSG.noRecord)
     const ruling = stocktakeCountRule(row, request.body)
@@ -179,40 +191,40 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
     list ? { id: list.id, bills_code: list.bills_code, create_date: list.created_at.slice(0, 10) } : null
   const queryOf = (body: { keywords: string; goods_shelf: string }) => ({ keywords: body.keywords.trim(), goods_shelf: body.goods_shelf.trim() })
 
-  app.post(PATH_GETMAKESTOCKPRODUCTS, { schema: { body: CheckPageRequest } }, async (request): Promise<ApiResponse<ToCountData>> => {
+  app.post(PATH_GETMAKESTOCKPRODUCTS, { config: { role: 'supplier' }, schema: { body: CheckPageRequest } }, async (request): Promise<ApiResponse<ToCountData>> => {
     const list = currentCheckList(db, leadOf(request))
     const query = queryOf(request.body)
     const rows = list ? toCountPage(db, list.id, query, request.body.page, request.body.ps) : []
     return ok({ billsInfo: billsOf(list), data: { list: { data: rows.map(toCountItem) }, ...counters(list, false, query) } })
   })
 
-  app.post(PATH_GETMAKEDLIST, { schema: { body: CheckPageRequest } }, async (request): Promise<ApiResponse<CountedData>> => {
+  app.post(PATH_GETMAKEDLIST, { config: { role: 'supplier' }, schema: { body: CheckPageRequest } }, async (request): Promise<ApiResponse<CountedData>> => {
     const list = currentCheckList(db, leadOf(request))
     const query = queryOf(request.body)
     const rows = list ? countedPage(db, list.id, query, request.body.page, request.body.ps) : []
     return ok({ billsInfo: billsOf(list), data: { data: rows.map(countedItem) }, count: counters(list, true, query) })
   })
 
-  app.post(PATH_GETMAKESTOCKGOODSSHELF, { schema: { body: CheckShelfRequest } }, async (request): Promise<ApiResponse<string[]>> => {
+  app.post(PATH_GETMAKESTOCKGOODSSHELF, { config: { role: 'supplier' }, schema: { body: CheckShelfRequest } }, async (request): Promise<ApiResponse<string[]>> => {
     const list = currentCheckList(db, leadOf(request))
     if (!list) return ok([])
     const { page, ps, type } = request.body
     return ok(checkShelves(db, list.id, type === CHECK_SHELF_TYPE.counted, page, ps))
   })
 
-  app.post(PATH_GETPRODUCTINFO, { schema: { body: CheckItemRequest } }, async (request): Promise<ApiResponse<CheckItemRecord | null>> => {
+  app.post(PATH_GETPRODUCTINFO, { config: { role: 'supplier' }, schema: { body: CheckItemRequest } }, async (request): Promise<ApiResponse<CheckItemRecord | null>> => {
     const item = findCheckItem(db, parseId(request.body.id), leadOf(request))
     if (!item) return refuse(MSG.noItem)
     return ok(checkItemRecord(item, itemPictures(db, item.id), path))
   })
 
-  app.post(PATH_GETMAKEDINFO, { schema: { body: CheckItemRequest } }, async (request): Promise<ApiResponse<CheckItemRecord | null>> => {
+  app.post(PATH_GETMAKEDINFO, { config: { role: 'supplier' }, schema: { body: CheckItemRequest } }, async (request): Promise<ApiResponse<CheckItemRecord | null>> => {
     const count = findCount(db, parseId(request.body.id), leadOf(request))
     if (!count) return refuse(MSG.notCounted)
     return ok(checkItemRecord(count, countPictures(db, count.count_id), path))
   })
 
-  app.post(PATH_MAKEPRODUCT, { schema: { body: MakeProductRequest } }, async (request) => {
+  app.post(PATH_MAKEPRODUCT, { config: { role: 'supplier' }, schema: { body: MakeProductRequest } }, async (request) => {
     const caller = callerOf(request)
     const item = findCheckItem(db, parseId(request.body.id), caller.lead_id)
     if (!item) return refuse(MSG.noItem)
@@ -223,7 +235,7 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
     if ('refusal' in pictures) return refuse(pictures.refusal)
     const decoded = await prepareAll(pictures.ok.contents, pictures.ok.offsets)
     if ('refusal' in decoded) return refuse(decoded.refusal)
-    const outcome = await withNewFiles(db, uploads, decoded.pictures, (names) => {
+    const outcome = await withNewFiles(db, uploads, decoded.ok, (names) => {
       // another phone may have counted the item, or the list closed, while the pictures were written
       if (!findCheckItem(db, item.id, caller.lead_id)) throw new Refused(MSG.noItem)
       if (isCounted(db, item.id)) throw new Refused(MSG.alreadyCounted)
@@ -234,7 +246,7 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
     return ok(null, MSG.made)
   })
 
-  app.post(PATH_UNDOMAKEDPRODUCT, { schema: { body: StocktakeIdRequest } }, async (request) => {
+  app.post(PATH_UNDOMAKEDPRODUCT, { config: { role: 'supplier' }, schema: { body: StocktakeIdRequest } }, async (request) => {
     const count = findCount(db, parseId(request.body.id), leadOf(request))
     if (!count) return refuse(MSG.notCounted)
     const files = db.transaction(() => deleteCount(db, count.count_id))()
@@ -244,13 +256,13 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
 
   // reshoots
 
-  app.post(PATH_RESHOOT_LIST, { schema: { body: ReshootListRequest } }, async (request): Promise<ApiResponse<ReshootListData>> => {
+  app.post(PATH_RESHOOT_LIST, { config: { role: 'supplier' }, schema: { body: ReshootListRequest } }, async (request): Promise<ApiResponse<ReshootListData>> => {
     const { page, ps, keywords, bills_code } = request.body
     const { rows, total } = listReshoots(db, leadOf(request), keywords.trim(), bills_code.trim(), page, ps)
     return ok({ data: rows.map(reshootItem), total })
   })
 
-  app.post(PATH_RESHOOT_INFO, { schema: { body: StocktakeIdRequest } }, async (request): Promise<ApiResponse<ReshootRecord | null>> => {
+  app.post(PATH_RESHOOT_INFO, { config: { role: 'supplier' }, schema: { body: StocktakeIdRequest } }, async (request): Promise<ApiResponse<ReshootRecord | null>> => {
     const lead = leadOf(request)
     const id = parseId(request.body.id)
     const reshoot = findOpenReshoot(db, id, lead)
@@ -259,7 +271,7 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
     return ok(reshootRecord(product, reshoot, pictureNames(db, [id]).get(id) ?? [], path))
   })
 
-  app.post(PATH_RESHOOT_SUBMIT, { schema: { body: ReshootSubmitRequest } }, async (request) => {
+  app.post(PATH_RESHOOT_SUBMIT, { config: { role: 'supplier' }, schema: { body: ReshootSubmitRequest } }, async (request) => {
     const lead = leadOf(request)
     const id = parseId(request.body.id)
     const reshoot = findOpenReshoot(db, id, lead)
@@ -272,7 +284,7 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
     if (num && 'refusal' in num) return refuse(num.refusal)
     const decoded = await prepareAll(pictures.ok.contents, pictures.ok.offsets)
     if ('refusal' in decoded) return refuse(decoded.refusal)
-    const outcome = await withNewFiles(db, uploads, decoded.pictures, (names) => {
+    const outcome = await withNewFiles(db, uploads, decoded.ok, (names) => {
       if (!findOpenReshoot(db, id, lead)) throw new Refused(MSG.noReshoot)
       const now = pictureNames(db, [id]).get(id) ?? []
       const stillKept = keptPicturesRule(pictures.ok.order, now)

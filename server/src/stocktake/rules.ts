@@ -1,8 +1,8 @@
 /** The rules of stocktaking, checks and reshoots as pure functions: from the request to the change, or the refusal. */
 import { MAX_COUNT_DIGITS, STOCKTAKE_LIST } from '../../../contract/stocktake.ts'
 import { STOCK_TYPES } from '../../../contract/stock-type.ts'
-import { nameOfAddress } from '../uploads.ts'
-import type { Ruling } from '../intake/rules.ts'
+import { nameOfAddress } from '../shared/uploads.ts'
+import { refusal, type Ruling } from '../shared/refusal.ts'
 import type { StocktakeCount, StocktakeRow } from './store.ts'
 
 export const MSG = {
@@ -26,7 +26,6 @@ export const MSG = {
   submitted: '提交成功',
 } as const
 
-const refusal = (msg: string): { refusal: string } => ({ refusal: msg })
 
 const CONDITION_NAMES: ReadonlySet<string> = new Set(STOCK_TYPES.map((t) => t.name))
 

@@ -25,7 +25,7 @@ import {
 } from '../../../contract/stocktake.ts'
 import { LIST_KIND, SOURCE } from '../../../contract/intake.ts'
 import type { Db } from '../db/database.ts'
-import { insertPreProduct } from '../intake/store.ts'
+import { insertPreProduct } from '../shared/pre-products.ts'
 import { call, devAccounts, makeApp, newPicture, tokenOf } from '../testing.ts'
 import { TO_COUNT_SQL } from './store.ts'
 import { MSG } from './rules.ts'

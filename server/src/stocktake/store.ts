@@ -1,6 +1,6 @@
-import type { StocktakeList } from '../../../contract/stocktake.ts'
 import type { Db } from '../db/database.ts'
 import { wordsMatch } from '../db/search.ts'
+import { CHECK_DATA_TYPE, STOCKTAKE_LIST, type CheckDataType, type StocktakeList } from '../../../contract/stocktake.ts'
 
 const NOW = `strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`
 
@@ -127,7 +127,7 @@ export function listStocktakes(
   const clause = where.join(' AND ')
   const total = db.prepare(`SELECT count(*) FROM stocktakes WHERE ${clause}`).pluck().get(params) as number
   // the records list shows the latest counts first; the others the newest stock first
-  const order = state === 3 ? 'counted_at DESC, id DESC' : 'created_at DESC, id DESC'
+  const order = state === STOCKTAKE_LIST.records ? 'counted_at DESC, id DESC' : 'created_at DESC, id DESC'
   const rows = db
     .prepare(`SELECT * FROM stocktakes WHERE ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as StocktakeRow[]
@@ -147,7 +147,9 @@ export function countStocktakes(db: Db, leadId: number, state: StocktakeList): n
 
 /** Hands the records out for counting; only those still in list 1 move. */
 export function dispatchStocktakes(db: Db, ids: readonly number[]): void {
-  db.prepare('UPDATE stocktakes SET state = 2 WHERE state = 1 AND id IN (SELECT value FROM json_each(?))').run(JSON.stringify(ids))
+  db.prepare(
+    `UPDATE stocktakes SET state = ${STOCKTAKE_LIST.toCount} WHERE state = ${STOCKTAKE_LIST.toDispatch} AND id IN (SELECT value FROM json_each(?))`,
+  ).run(JSON.stringify(ids))
 }
 
 export interface StocktakeCount {
@@ -164,11 +166,11 @@ export interface StocktakeCount {
 export function saveStocktakeCount(db: Db, id: number, count: StocktakeCount): boolean {
   const { changes } = db
     .prepare(
-      `UPDATE stocktakes SET state = 3, new_num = @new_num, new_goods_shelf = @new_goods_shelf,
+      `UPDATE stocktakes SET state = ${STOCKTAKE_LIST.records}, new_num = @new_num, new_goods_shelf = @new_goods_shelf,
          new_stock_type = @new_stock_type, new_stock_type_name = @new_stock_type_name,
          new_stock_type_txt = @new_stock_type_txt, real_money = @real_money, vnp_money = @vnp_money,
          counted_at = ${NOW}
-       WHERE id = @id AND state = 2`,
+       WHERE id = @id AND state = ${STOCKTAKE_LIST.toCount}`,
     )
     .run({ ...count, id })
   return changes === 1
@@ -187,7 +189,7 @@ export interface CheckListRow {
 export interface CheckItemRow {
   id: number
   check_list_id: number
-  data_type: 1 | 2
+  data_type: CheckDataType
   brand_name: string
   series: string
   name: string
@@ -275,7 +277,8 @@ export function checkCounters(db: Db, listId: number, counted: boolean, query: C
   const rows = db
     .prepare(`SELECT i.data_type AS kind, count(*) AS n FROM check_items i WHERE ${clause} GROUP BY i.data_type`)
     .all(params) as { kind: number; n: number }[]
-  return { stock: rows.find((r) => r.kind === 1)?.n ?? 0, unpriced: rows.find((r) => r.kind === 2)?.n ?? 0 }
+  const of = (kind: number) => rows.find((r) => r.kind === kind)?.n ?? 0
+  return { stock: of(CHECK_DATA_TYPE.stock), unpriced: of(CHECK_DATA_TYPE.unpriced) }
 }
 
 export function checkShelves(db: Db, listId: number, counted: boolean, page: number, pageSize: number): string[] {

@@ -1,6 +1,6 @@
 import { SQL_NOW, type Migration } from '../db/database.ts'
-import type { UploadStore } from '../uploads.ts'
-import { PackageFiles } from './files.ts'
+import type { UploadStore } from '../shared/uploads.ts'
+import { PackageFiles } from '../shared/package-files.ts'
 import { publishVersion, SEEDED_VERSION } from './publish.ts'
 
 export { SEEDED_VERSION }

@@ -1,7 +1,7 @@
 import { createHash, generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { PACKAGE_FAULT, type PackageFault } from '../../../contract/update/codes.ts'
 import type { Db } from '../db/database.ts'
-import { packagePath, type PackageFiles } from './files.ts'
+import { packagePath, type PackageFiles } from '../shared/package-files.ts'
 import { devSigningKey, signPackage } from './keys.ts'
 import { insertVersion } from './store.ts'
 

@@ -2,27 +2,29 @@ import type { FastifyPluginAsync } from 'fastify'
 import { open } from 'node:fs/promises'
 import type { ApiResponse } from '../../../contract/envelope.ts'
 import { PACKAGES_PREFIX, PATH_GETONEVERSION, type VersionRecord } from '../../../contract/update.ts'
-import { bearerToken } from '../accounts/auth.ts'
-import { accountByToken, type SessionPolicy } from '../accounts/sessions.ts'
+import { bearerToken } from '../http/caller.ts'
 import type { Db } from '../db/database.ts'
 import { NOT_FOUND, ok, refuse } from '../http/envelope.ts'
-import type { UploadStore } from '../uploads.ts'
-import { PackageFiles, packagePath } from './files.ts'
+import type { Caller } from '../shared/accounts.ts'
+import type { UploadStore } from '../shared/uploads.ts'
+import { PackageFiles, packagePath } from '../shared/package-files.ts'
 import { newestVersion } from './store.ts'
 
 export const NO_VERSION = '暂无版本信息'
 
 /** GET getoneversion (public: it runs on the login screen too) and GET /packages/<name>. */
-export const updateRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; sessions: SessionPolicy }> = async (
-  app,
-  { db, uploads, sessions },
-) => {
+export const updateRoutes: FastifyPluginAsync<{
+  db: Db
+  uploads: UploadStore
+  /** the caller of a live token, or undefined: the accounts' sessions answer it */
+  callerOfToken: (token: string) => Caller | undefined
+}> = async (app, { db, uploads, callerOfToken }) => {
   const files = new PackageFiles(uploads)
 
-  app.get(PATH_GETONEVERSION, async (request): Promise<ApiResponse<VersionRecord | null>> => {
+  app.get(PATH_GETONEVERSION, { config: { role: 'public' } }, async (request): Promise<ApiResponse<VersionRecord | null>> => {
     // a logged-in caller also sees a version released to its account alone; a stale token is simply anonymous
     const token = bearerToken(request.headers.authorization)
-    const caller = token ? accountByToken(db, token, sessions) : undefined
+    const caller = token ? callerOfToken(token) : undefined
     const row = newestVersion(db, caller?.lead_id ?? null)
     if (!row) return refuse(NO_VERSION)
     return ok({ version: row.version, file_path: packagePath(row.file_name) })

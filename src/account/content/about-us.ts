@@ -1,4 +1,4 @@
-import { h, p, strong, type Page } from './types'
+import { h, p, strong, type Page } from '@contract/account/pages/types'
 
 export const aboutUs: Page = {
   name: '关于我们',

@@ -1,18 +1,18 @@
 /** Stored rows as the answers carry them. */
 import type { Association, PreProductListItem, PreProductRecord } from '../../../contract/intake.ts'
 import type { PictureSize } from '../pictures/sizes.ts'
-import type { PreProductRow } from './store.ts'
+import type { PreProductListRow, PreProductRow } from './pre-products.ts'
 
 /** Turns a stored picture name into the complete address the phone loads it from, at one size. */
 export type AddressOf = (name: string, size: PictureSize | 'original') => string
 
-export function listItem(row: PreProductRow, pictures: readonly string[], assNum: number, address: AddressOf): PreProductListItem {
+export function listItem(row: PreProductListRow, address: AddressOf): PreProductListItem {
   return {
     id: row.id,
     // a card draws an 80-unit square: the thumbnail
-    img: pictures.map((name) => address(name, 'thumb')),
+    img: row.pictures.map((name) => address(name, 'thumb')),
     is_import: row.is_import,
-    ass_num: assNum,
+    ass_num: row.ass_num,
     brand_name: row.brand_name,
     model: row.model,
     goods_shelf: row.goods_shelf,

@@ -1,6 +1,6 @@
 /** Pictures as the phone sends them: whole files inside the JSON, as data URLs. */
 import { MAX_PIXELS, MAX_SIDE, renderSizes, type RenderFault } from '../pictures/sizes.ts'
-import type { ImageType, PreparedPicture } from '../uploads.ts'
+import type { ImageType, PreparedPicture } from './uploads.ts'
 
 export interface DecodedPicture {
   type: ImageType

@@ -4,7 +4,7 @@ import { readFile, unlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import { renderSizes, SIZE_SIDES, type PictureSize, type RenderedSizes } from './pictures/sizes.ts'
+import { renderSizes, SIZE_SIDES, type PictureSize, type RenderedSizes } from '../pictures/sizes.ts'
 
 export const UPLOADS_PREFIX = '/uploads/'
 

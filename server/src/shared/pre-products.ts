@@ -106,19 +106,6 @@ export function pictureNames(db: Db, ids: readonly number[]): Map<number, string
   return names
 }
 
-export function associationCounts(db: Db, ids: readonly number[]): Map<number, number> {
-  const counts = new Map<number, number>(ids.map((id) => [id, 0]))
-  if (ids.length === 0) return counts
-  const rows = db
-    .prepare(
-      `SELECT pre_product_id AS id, count(*) AS n FROM pre_product_associations
-       WHERE pre_product_id IN (SELECT value FROM json_each(?)) GROUP BY pre_product_id`,
-    )
-    .all(JSON.stringify(ids)) as { id: number; n: number }[]
-  for (const row of rows) counts.set(row.id, row.n)
-  return counts
-}
-
 export function associationsOf(db: Db, id: number): Association[] {
   return db
     .prepare(
@@ -157,6 +144,20 @@ export function deletePreProducts(db: Db, ids: readonly number[]): string[] {
   return names
 }
 
+/** The columns a list card shows: a page of the list reads these alone. */
+export const LIST_COLUMNS = ['id', 'is_import', 'brand_name', 'model', 'goods_shelf', 'num', 'is_up_shelves', 'is_verify', 'refuse_reason'] as const
+
+/** A record as a list card shows it, with its pictures (stored names, in order) and its number of associations. */
+export interface PreProductListRow extends Pick<PreProductRow, (typeof LIST_COLUMNS)[number]> {
+  pictures: string[]
+  ass_num: number
+}
+
+// a page's pictures and association counts come with its rows, in the one statement
+const LIST_SELECT = `${LIST_COLUMNS.map((c) => `p.${c}`).join(', ')},
+  (SELECT json_group_array(i.file_name ORDER BY i.position) FROM pre_product_pictures i WHERE i.pre_product_id = p.id) AS pictures,
+  (SELECT count(*) FROM pre_product_associations a WHERE a.pre_product_id = p.id) AS ass_num`
+
 export interface ListFilters {
   keywords: string
   /** any of these; none for all */
@@ -181,7 +182,7 @@ export function listPreProducts(
   filters: ListFilters,
   page: number,
   pageSize: number,
-): { rows: PreProductRow[]; total: number } {
+): { rows: PreProductListRow[]; total: number } {
   const where = ['p.lead_id = @leadId', 'p.kind = @kind']
   const params: Record<string, string | number> = { leadId, kind }
   const search = wordsMatch(filters.keywords, ['p.brand_name', 'p.model', 'p.name', 'p.order_no'])
@@ -210,12 +211,9 @@ export function listPreProducts(
   const clause = where.join(' AND ')
   const total = db.prepare(`SELECT count(*) FROM pre_products p WHERE ${clause}`).pluck().get(params) as number
   const rows = db
-    .prepare(
-      `SELECT p.* FROM pre_products p WHERE ${clause}
-       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as PreProductRow[]
-  return { rows, total }
+    .prepare(`SELECT ${LIST_SELECT} FROM pre_products p WHERE ${clause} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as (Omit<PreProductListRow, 'pictures'> & { pictures: string })[]
+  return { rows: rows.map((row) => ({ ...row, pictures: JSON.parse(row.pictures) as string[] })), total }
 }
 
 /** The distinct shelves named by the records still to be completed. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PACKAGES_PREFIX, SIGNATURE_SUFFIX, type PackageSignature } from '../../../contract/update/codes.ts'
-import type { UploadStore } from '../uploads.ts'
+import type { UploadStore } from './uploads.ts'
 
 /** The only names a package (or its signature file) is ever given; nothing else is served. */
 const PACKAGE_NAME = /^varnop-\d+(?:\.\d+)*-[0-9a-f]{16}\.wgt(?:\.sig)?$/

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 
 export type Role = 'supplier' | 'helper' | 'buyer'
@@ -56,4 +57,24 @@ export function createHelper(db: Db, lead: Caller, account: NewAccount): Caller 
     )
     .run(account.mobile, account.passwordHash, lead.id, account.linkman ?? '', account.company ?? '')
   return { id: Number(lastInsertRowid), lead_id: lead.id, mobile: account.mobile, role: 'helper' }
+}
+
+/** The demo logins printed at start; e2e tests and docs name them, so keep them stable. */
+export const DEMO_ACCOUNTS = {
+  supplier: { mobile: '13800000001', linkman: '演示供应商', company: '演示工控有限公司' },
+  helper: { mobile: '13800000002', linkman: '演示助手' },
+  buyer: { mobile: '13900000001', linkman: '演示买家' },
+} as const
+
+/** 11 digits beginning 13 to 19, like a real phone number, so the client's phone check accepts it. */
+function randomPhone(): string {
+  return `1${randomInt(3, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
+}
+
+export function freshPhone(db: Db, besides: string[] = []): string {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const mobile = randomPhone()
+    if (!besides.includes(mobile) && !mobileTaken(db, mobile)) return mobile
+  }
+  throw new Error('no free phone number found')
 }

@@ -1,8 +1,8 @@
 /** The picture files of a change, kept consistent with the database. */
 import type { Db } from '../db/database.ts'
-import type { PreparedPicture, UploadStore } from '../uploads.ts'
+import type { PreparedPicture, UploadStore } from './uploads.ts'
 import { decodePicture, pictureFaultMessage, preparePicture, type DecodedPicture } from './pictures.ts'
-import type { Ruling } from './rules.ts'
+import { allowed, refusable, refusal, type Ruling } from './refusal.ts'
 
 /**
  * Decodes every picture in full and makes its sizes first, so that a refused list writes nothing; `offsets`
@@ -12,27 +12,20 @@ import type { Ruling } from './rules.ts'
 export async function prepareAll(
   contents: readonly string[],
   offsets: readonly number[],
-): Promise<{ pictures: PreparedPicture[] } | { refusal: string }> {
+): Promise<Ruling<PreparedPicture[]>> {
   const decoded: DecodedPicture[] = []
   for (const [n, content] of contents.entries()) {
     const result = decodePicture(content)
-    if ('fault' in result) return { refusal: pictureFaultMessage(offsets[n], result.fault) }
+    if ('fault' in result) return refusal(pictureFaultMessage(offsets[n], result.fault))
     decoded.push(result.picture)
   }
   const prepared = await Promise.all(decoded.map(preparePicture))
   const pictures: PreparedPicture[] = []
   for (const [n, result] of prepared.entries()) {
-    if ('fault' in result) return { refusal: pictureFaultMessage(offsets[n], result.fault) }
+    if ('fault' in result) return refusal(pictureFaultMessage(offsets[n], result.fault))
     pictures.push(result.prepared)
   }
-  return { pictures }
-}
-
-/** A refusal found inside the change, after the files were written: thrown so that nothing commits. */
-export class Refused extends Error {
-  constructor(readonly refusal: string) {
-    super(refusal)
-  }
+  return allowed(pictures)
 }
 
 /**
@@ -47,16 +40,19 @@ export async function withNewFiles<T>(
   change: (names: string[]) => { result: T; dropped?: string[] },
 ): Promise<Ruling<T>> {
   const names: string[] = []
-  let outcome: { result: T; dropped?: string[] }
+  let outcome: Ruling<{ result: T; dropped?: string[] }>
   try {
     for (const picture of pictures) names.push(await uploads.store(picture))
-    outcome = db.transaction(() => change(names))()
+    outcome = refusable(db, () => change(names))
   } catch (error) {
     uploads.remove(names)
-    if (error instanceof Refused) return { refusal: error.refusal }
     throw error
   }
+  if ('refusal' in outcome) {
+    uploads.remove(names)
+    return outcome
+  }
   // after the commit: the new files are the record's now, whatever happens to the old ones
-  if (outcome.dropped) uploads.remove(outcome.dropped)
-  return { ok: outcome.result }
+  if (outcome.ok.dropped) uploads.remove(outcome.ok.dropped)
+  return allowed(outcome.ok.result)
 }
