@@ -34,10 +34,10 @@ module.exports = {
       name: 'server-subsystem-imports-only-shared-layers',
       severity: 'error',
       comment:
-        "A subsystem of the server imports its own folder, the shared layers (db/, pictures/, shared/, http/), " +
+        'A subsystem of the server imports its own folder, the shared layers (db/, pictures/, shared/, http/), ' +
         'settings.ts, the contract and packages: never another subsystem. What several subsystems use lives in ' +
         'shared/; what one subsystem must tell another goes through a service the app hands them (the dashboard ' +
-        "counters, the live connections).",
+        'counters, the live connections).',
       from: { path: '^server/src/(accounts|chat|intake|stock|stocktake|update)/' },
       to: { path: '^server/', pathNot: '^server/src/($1|db|pictures|shared|http)/|^server/src/settings\\.ts$' },
     },
@@ -68,8 +68,7 @@ module.exports = {
       name: 'server-never-imports-the-client',
       severity: 'error',
       comment:
-        'The server runs without the client: what both sides need (paths, codes, schemas, the agreement pages) ' +
-        'lives in contract/.',
+        'The server runs without the client: what both sides need (paths, codes, schemas, the agreement pages) ' + 'lives in contract/.',
       from: { path: '^server/' },
       to: { path: '^src/' },
     },

@@ -1,31 +1,45 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import prettier from 'eslint-config-prettier/flat'
 
 const rawNavigation = [
   {
-    selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(push|replace)$/][callee.object.name=/^(router|\\$router)$/]",
+    selector:
+      "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(push|replace)$/][callee.object.name=/^(router|\\$router)$/]",
     message: 'Open a screen through `to` from @/addresses (`to.X.open()`, `.replace()`, `.returnTo()`), not a raw path.',
   },
   {
-    selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(push|replace)$/][callee.object.type='CallExpression'][callee.object.callee.name=/^(useRouter|appRouter)$/]",
+    selector:
+      "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(push|replace)$/][callee.object.type='CallExpression'][callee.object.callee.name=/^(useRouter|appRouter)$/]",
     message: 'Open a screen through `to` from @/addresses, not a raw path.',
   },
   {
-    selector: "CallExpression[callee.name=/^(openAddress|openScreen)$/]",
+    selector: 'CallExpression[callee.name=/^(openAddress|openScreen)$/]',
     message: 'Open a screen through `to` from @/addresses.',
   },
 ]
 
 // screens read an answer through core's readAnswer/outcomeOf, never its status or code themselves
 const answerReading = [
-  { selector: "MemberExpression[property.name='code'][object.type='MemberExpression'][object.property.name='body']", message: 'Read the answer with readAnswer/outcomeOf (@/core/answer).' },
-  { selector: "MemberExpression[property.name='status'][object.name=/^(answer|res|response)$/]", message: 'Read the answer with readAnswer/outcomeOf (@/core/answer).' },
+  {
+    selector: "MemberExpression[property.name='code'][object.type='MemberExpression'][object.property.name='body']",
+    message: 'Read the answer with readAnswer/outcomeOf (@/core/answer).',
+  },
+  {
+    selector: "MemberExpression[property.name='status'][object.name=/^(answer|res|response)$/]",
+    message: 'Read the answer with readAnswer/outcomeOf (@/core/answer).',
+  },
   { selector: "ImportSpecifier[imported.name='isOk']", message: 'Read the answer with readAnswer/outcomeOf (@/core/answer).' },
 ]
 
 // one way to raise a toast: its text
-const toastForm = [{ selector: "CallExpression[callee.name='toast'][arguments.0.type='ObjectExpression']", message: 'Call toast with its text: toast(msg).' }]
+const toastForm = [
+  {
+    selector: "CallExpression[callee.name='toast'][arguments.0.type='ObjectExpression']",
+    message: 'Call toast with its text: toast(msg).',
+  },
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', '**/*.tmp.mjs', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**'] },
@@ -54,7 +68,11 @@ export default tseslint.config(
         {
           paths: [
             { name: '@/core/router', importNames: ['openAddress', 'openScreen'], message: 'Open a screen through `to` from @/addresses.' },
-            { name: 'vant', importNames: ['showImagePreview'], message: 'Preview pictures through previewPictures (@/core/preview): the back key closes it and stays.' },
+            {
+              name: 'vant',
+              importNames: ['showImagePreview'],
+              message: 'Preview pictures through previewPictures (@/core/preview): the back key closes it and stays.',
+            },
           ],
         },
       ],
@@ -77,4 +95,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // layout is the formatter's (prettier --check in npm run lint); eslint keeps to what code means
+  prettier,
 )

@@ -11,7 +11,7 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium found on PATH; install Debian\'s chromium or set CHROME_PATH')
+  throw new Error("No chromium found on PATH; install Debian's chromium or set CHROME_PATH")
 }
 
 // the soundness teardown reads the same setting
@@ -42,7 +42,14 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'retain-on-failure',
   },
@@ -51,7 +58,14 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/login`,
     timeout: 180_000,
     reuseExistingServer: false,
-    env: { PORT: String(PORT), CHAT_PORT: String(CHAT_PORT), DB_FILE: ':memory:', VARNOP_DEV: '1', VARNOP_E2E_HARNESS: '1', VARNOP_DIST: process.env.VARNOP_DIST || 'dist' },
+    env: {
+      PORT: String(PORT),
+      CHAT_PORT: String(CHAT_PORT),
+      DB_FILE: ':memory:',
+      VARNOP_DEV: '1',
+      VARNOP_E2E_HARNESS: '1',
+      VARNOP_DIST: process.env.VARNOP_DIST || 'dist',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

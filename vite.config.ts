@@ -131,7 +131,9 @@ export default defineConfig(({ mode }) => {
         output: {
           // the login's and the home's shared modules in one chunk each, not in a score of small ones
           codeSplitting: {
-            groups: [{ name: startChunkNamer(startScreens(process.cwd())), debugName: 'start path', includeDependenciesRecursively: false }],
+            groups: [
+              { name: startChunkNamer(startScreens(process.cwd())), debugName: 'start path', includeDependenciesRecursively: false },
+            ],
           },
         },
       },

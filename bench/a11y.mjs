@@ -17,12 +17,23 @@ if (process.argv.includes('--no-build')) process.env.SKIP_BUILD = '1'
 // VARNOP_DIST: a build folder of its own, when other builds run on this machine
 const app = await startApp({ port, chatPort, dist: process.env.VARNOP_DIST || 'dist-bench' })
 const account = (await app.post('/dev/accounts', {})).data
-const session = (await app.post('/api/yunsys.Website/moblogin', { mobile: account.supplier.mobile, password: account.password, type: 1, appclient: '', user_mobile: '' })).data
+const session = (
+  await app.post('/api/yunsys.Website/moblogin', {
+    mobile: account.supplier.mobile,
+    password: account.password,
+    type: 1,
+    appclient: '',
+    user_mobile: '',
+  })
+).data
 
 // Lighthouse opens its own tab; a persistent context is the browser's default one, so the tab shares its storage
 const executablePath = process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 const profile = mkdtempSync(join(tmpdir(), 'varnop-a11y-'))
-const context = await chromium.launchPersistentContext(profile, { executablePath, args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu'] })
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath,
+  args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu'],
+})
 
 async function audit(path) {
   const { lhr } = await lighthouse(`${app.base}${path}`, {
@@ -52,8 +63,13 @@ try {
     localStorage.setItem('lead_id', String(s.lead_id))
   }, session)
   const home = await audit('/home')
-  for (const [name, r] of [['/login', login], ['/home (signed in)', home]]) {
-    console.log(`${name.padEnd(20)} accessibility ${String(r.score).padStart(3)}${r.failed.length ? `  failing: ${r.failed.join(', ')}` : ''}`)
+  for (const [name, r] of [
+    ['/login', login],
+    ['/home (signed in)', home],
+  ]) {
+    console.log(
+      `${name.padEnd(20)} accessibility ${String(r.score).padStart(3)}${r.failed.length ? `  failing: ${r.failed.join(', ')}` : ''}`,
+    )
   }
 } finally {
   await context.close()

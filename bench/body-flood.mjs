@@ -25,7 +25,13 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 function send(port, path, body, headers = {}) {
   return new Promise((resolve) => {
     const req = request(
-      { host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': body.length, ...headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': body.length, ...headers },
+      },
       (res) => {
         const chunks = []
         res.on('data', (chunk) => chunks.push(chunk))
@@ -55,7 +61,19 @@ async function run(label, env, port) {
       await sleep(100)
     }
     const token = JSON.parse(login.body).data.token
-    const listBody = Buffer.from(JSON.stringify({ page: 1, ps: 10, keywords: '', is_up_shelves: [], stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '', kind: 2 }))
+    const listBody = Buffer.from(
+      JSON.stringify({
+        page: 1,
+        ps: 10,
+        keywords: '',
+        is_up_shelves: [],
+        stock_type_txt: '',
+        is_import: '',
+        is_img: '',
+        goods_shelf: '',
+        kind: 2,
+      }),
+    )
     const list = () => send(port, '/api/yunsys.storage/excelpreproductlist', listBody, { authorization: `Bearer ${token}` })
     for (let i = 0; i < 20; i++) await list()
     await sleep(500)
@@ -111,9 +129,13 @@ const results = [
 console.log(`${BODIES} parallel bodies of ${MB_EACH} MB to moblogin, one client listing pre-products meanwhile\n`)
 for (const r of results) {
   console.log(r.label)
-  console.log(`  server memory (RSS): ${r.before.toFixed(0)} MB before, ${r.peak.toFixed(0)} MB at the peak (+${(r.peak - r.before).toFixed(0)} MB)`)
+  console.log(
+    `  server memory (RSS): ${r.before.toFixed(0)} MB before, ${r.peak.toFixed(0)} MB at the peak (+${(r.peak - r.before).toFixed(0)} MB)`,
+  )
   console.log(`  flood answered in ${(r.floodMs / 1000).toFixed(1)} s: ${r.statuses}`)
   console.log(`  list requests during the flood: ${r.lists}, p50 ${r.p50.toFixed(0)} ms, slowest ${r.max.toFixed(0)} ms`)
 }
 const [old, now] = results
-console.log(`\npeak memory growth ${(old.peak - old.before).toFixed(0)} MB → ${(now.peak - now.before).toFixed(0)} MB; slowest list ${old.max.toFixed(0)} ms → ${now.max.toFixed(0)} ms`)
+console.log(
+  `\npeak memory growth ${(old.peak - old.before).toFixed(0)} MB → ${(now.peak - now.before).toFixed(0)} MB; slowest list ${old.max.toFixed(0)} ms → ${now.max.toFixed(0)} ms`,
+)

@@ -32,7 +32,11 @@ function closure(key, seen = new Set()) {
 }
 const entryChunks = closure(entryKey)
 const jsOf = (keys) => [...keys].reduce((sum, k) => sum + gz(manifest[k].file), 0)
-const cssOf = (keys) => [...keys].flatMap((k) => manifest[k].css ?? []).filter((f, i, a) => a.indexOf(f) === i).reduce((s, f) => s + gz(f), 0)
+const cssOf = (keys) =>
+  [...keys]
+    .flatMap((k) => manifest[k].css ?? [])
+    .filter((f, i, a) => a.indexOf(f) === i)
+    .reduce((s, f) => s + gz(f), 0)
 
 const entryJs = jsOf(entryChunks)
 const entryCss = cssOf(entryChunks)

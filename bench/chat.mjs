@@ -20,7 +20,10 @@ const idle = requests.filter((r) => r.t >= idleFrom)
 // say → badge
 const samples = []
 for (let i = 0; i < 5; i++) {
-  const before = await page.locator('.van-tabbar-item').nth(3).evaluate((el) => el.textContent)
+  const before = await page
+    .locator('.van-tabbar-item')
+    .nth(3)
+    .evaluate((el) => el.textContent)
   const t0 = Date.now()
   await post('/dev/say', { to_mobile: account.supplier.mobile, content: `bench ${i}` })
   await page.waitForFunction((b) => document.querySelectorAll('.van-tabbar-item')[3].textContent !== b, before)
@@ -31,7 +34,9 @@ samples.sort((a, b) => a - b)
 
 console.log(`requests during ${IDLE_S} idle seconds on /home after start-up: ${idle.length}`)
 for (const r of idle) console.log(`  ${r.type} ${r.url}`)
-console.log(`"say" to badge change, 5 runs: median ${samples[2]} ms, min ${samples[0]} ms, max ${samples[4]} ms (debounce 500 ms + one round trip)`)
+console.log(
+  `"say" to badge change, 5 runs: median ${samples[2]} ms, min ${samples[0]} ms, max ${samples[4]} ms (debounce 500 ms + one round trip)`,
+)
 await browser.close()
 app.stop()
 process.exit(0)

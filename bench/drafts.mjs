@@ -8,7 +8,11 @@ const COUNT = Number(process.argv[2] || 10)
 const step = (what) => console.error(`[${new Date().toISOString().slice(11, 19)}] ${what}`)
 
 step('building and starting')
-const app = await startApp({ port: Number(process.env.PORT || 18194), chatPort: Number(process.env.CHAT_PORT || 18396), dist: 'dist-bench-drafts' })
+const app = await startApp({
+  port: Number(process.env.PORT || 18194),
+  chatPort: Number(process.env.CHAT_PORT || 18396),
+  dist: 'dist-bench-drafts',
+})
 const { browser, page } = await loggedInPage(app)
 await page.goto(`${app.base}/tofulldetailnew`)
 await page.locator('.stock-in[data-draft=checked]').waitFor({ state: 'attached' })
@@ -23,7 +27,12 @@ const stored = () =>
           const db = open.result
           if (!db.objectStoreNames.contains('drafts')) return resolve(null)
           const all = db.transaction('drafts').objectStore('drafts').getAll()
-          all.onsuccess = () => resolve(all.result[0] ? { savedAt: all.result[0].savedAt, pictures: all.result[0].data.pictures.length, num: all.result[0].data.num } : null)
+          all.onsuccess = () =>
+            resolve(
+              all.result[0]
+                ? { savedAt: all.result[0].savedAt, pictures: all.result[0].data.pictures.length, num: all.result[0].data.num }
+                : null,
+            )
         }
       }),
   )
@@ -70,7 +79,12 @@ async function observe() {
     window.__o1 = new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => e.duration)))
     window.__o1.observe({ type: 'longtask', buffered: false })
     window.__o2 = new PerformanceObserver((list) =>
-      window.__events.push(...list.getEntries().filter((e) => ['keydown', 'keypress', 'input', 'keyup'].includes(e.name)).map((e) => e.processingEnd - e.processingStart)),
+      window.__events.push(
+        ...list
+          .getEntries()
+          .filter((e) => ['keydown', 'keypress', 'input', 'keyup'].includes(e.name))
+          .map((e) => e.processingEnd - e.processingStart),
+      ),
     )
     window.__o2.observe({ type: 'event', durationThreshold: 16, buffered: false })
   })
@@ -84,7 +98,7 @@ async function collect() {
   })
 }
 
-step('picking them (unthrottled: the thumbnails are the picker\'s cost, not the draft\'s)')
+step("picking them (unthrottled: the thumbnails are the picker's cost, not the draft's)")
 await page.evaluate(() => {
   const dt = new DataTransfer()
   for (const f of window.__benchFiles) dt.items.add(f)
@@ -92,7 +106,10 @@ await page.evaluate(() => {
   input.files = dt.files
   input.dispatchEvent(new Event('change', { bubbles: true }))
 })
-await page.locator('.picture-row .thumb').nth(COUNT - 1).waitFor({ timeout: 300_000 })
+await page
+  .locator('.picture-row .thumb')
+  .nth(COUNT - 1)
+  .waitFor({ timeout: 300_000 })
 const first = await until((v) => v && v.pictures === COUNT)
 
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -117,9 +134,13 @@ const alone = await collect()
 
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 console.log(`${COUNT} × 4032 × 3024 JPEGs, ${(totalBytes / 1e6).toFixed(1)} MB in the draft, CPU throttled 4 ×`)
-console.log(`  typing 4 keys, then the draft written: longest task ${typing.longest.toFixed(0)} ms (${typing.tasks} long tasks), ${wall} ms until stored`)
+console.log(
+  `  typing 4 keys, then the draft written: longest task ${typing.longest.toFixed(0)} ms (${typing.tasks} long tasks), ${wall} ms until stored`,
+)
 console.log(`  longest keystroke handling ${typing.slowKey.toFixed(1)} ms (${typing.slowKeys} key events over 16 ms)`)
-console.log(`  one keystroke and its write: longest task ${alone.longest.toFixed(0)} ms (${alone.tasks} long tasks), ${oneWrite} ms until stored (incl. the 400 ms quiet time)`)
+console.log(
+  `  one keystroke and its write: longest task ${alone.longest.toFixed(0)} ms (${alone.tasks} long tasks), ${oneWrite} ms until stored (incl. the 400 ms quiet time)`,
+)
 await browser.close()
 app.stop()
 process.exit(0)

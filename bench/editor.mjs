@@ -23,13 +23,24 @@ const CHROMIUM = process.env.CHROME_PATH || '/usr/bin/chromium'
 
 // ---- build and serve the test build ----
 const out = mkdtempSync(join(tmpdir(), 'varnop-bench-'))
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { VARNOP_TRUST_DEV_KEY: '1', ...process.env, VARNOP_E2E_HARNESS: '1' },
-})
+const build = spawnSync(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env: { VARNOP_TRUST_DEV_KEY: '1', ...process.env, VARNOP_E2E_HARNESS: '1' },
+  },
+)
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' }
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+}
 const server = createServer((req, res) => {
   const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
   const file = join(out, path)
@@ -67,7 +78,7 @@ await page.evaluate(() => {
     c.height = img.naturalHeight
     const ctx = c.getContext('2d')
     ctx.drawImage(img, 0, 0)
-    ctx.fillStyle = `rgb(${run * 37 % 256},0,0)`
+    ctx.fillStyle = `rgb(${(run * 37) % 256},0,0)`
     ctx.fillRect(0, 0, 1, 1)
     const blob = await new Promise((r) => c.toBlob(r, 'image/jpeg', 0.92))
     c.width = c.height = 0
@@ -77,7 +88,8 @@ await page.evaluate(() => {
       reader.readAsDataURL(blob)
     })
   }
-  b.mouse = (type, x, y) => b.surface().dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, button: 0, bubbles: true, cancelable: true }))
+  b.mouse = (type, x, y) =>
+    b.surface().dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, button: 0, bubbles: true, cancelable: true }))
   /** 1000 pointer positions 7 screen pixels apart (35 picture pixels at scale 0.2): one block each */
   b.path = () => {
     const pts = []

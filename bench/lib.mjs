@@ -6,7 +6,15 @@ import { chromium } from '@playwright/test'
 export async function startApp({ port, chatPort, dist = 'dist-bench', env = {} }) {
   const base = `http://127.0.0.1:${port}`
   const server = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), DB_FILE: ':memory:', VARNOP_DEV: '1', VARNOP_DIST: dist, ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      CHAT_PORT: String(chatPort),
+      DB_FILE: ':memory:',
+      VARNOP_DEV: '1',
+      VARNOP_DIST: dist,
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const stop = () => server.kill('SIGTERM')
@@ -21,7 +29,11 @@ export async function startApp({ port, chatPort, dist = 'dist-bench', env = {} }
     await new Promise((r) => setTimeout(r, 200))
   }
   const post = async (path, body, token) => {
-    const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    })
     return res.json()
   }
   return { base, post, stop }
@@ -29,11 +41,25 @@ export async function startApp({ port, chatPort, dist = 'dist-bench', env = {} }
 
 export async function loggedInPage(app) {
   const account = (await app.post('/dev/accounts', {})).data
-  const session = (await app.post('/api/yunsys.Website/moblogin', { mobile: account.supplier.mobile, password: account.password, type: 1, appclient: '', user_mobile: '' })).data
+  const session = (
+    await app.post('/api/yunsys.Website/moblogin', {
+      mobile: account.supplier.mobile,
+      password: account.password,
+      type: 1,
+      appclient: '',
+      user_mobile: '',
+    })
+  ).data
   const executablePath = process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
   const browser = await chromium.launch({ executablePath })
   // the service worker has its own benchmark (bench:start); here it would only hide requests from page.route
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
+  const page = await browser.newPage({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  })
   await page.addInitScript((s) => {
     localStorage.setItem('token', s.token)
     localStorage.setItem('user_id', String(s.id))

@@ -81,7 +81,11 @@ for (let i = 0; i < 7; i++) {
 const big = (await post('/dev/chat/conversation', { supplier_mobile: account.supplier.mobile })).data
 const bigBuyer = await login(big.buyer.mobile, big.password)
 for (let i = 0; i < 3000; i += 50) {
-  await Promise.all(Array.from({ length: 50 }, (_, k) => post('/api/yunsys.Chat/sendMessage', { backlog_id: big.backlog_id, content: `历史消息 ${i + k}` }, bigBuyer.token)))
+  await Promise.all(
+    Array.from({ length: 50 }, (_, k) =>
+      post('/api/yunsys.Chat/sendMessage', { backlog_id: big.backlog_id, content: `历史消息 ${i + k}` }, bigBuyer.token),
+    ),
+  )
 }
 const hPage = await phone(supplier)
 await hPage.goto(`${base}/chat_detail?id=${big.backlog_id}`)
@@ -118,11 +122,19 @@ for (let round = 0; round < 5; round++) {
     })
     // the pull's own head animation has gone back
     await new Promise((resolve) => {
-      const settled = () => (getComputedStyle(track).transform === 'none' || getComputedStyle(track).transform.endsWith(', 0)') ? resolve() : requestAnimationFrame(settled))
+      const settled = () =>
+        getComputedStyle(track).transform === 'none' || getComputedStyle(track).transform.endsWith(', 0)')
+          ? resolve()
+          : requestAnimationFrame(settled)
       setTimeout(settled, 1200)
     })
     await new Promise((r) => setTimeout(r, 50))
-    return { added: document.querySelectorAll('.message').length - count, ms: drawnAt - arrived, jump: anchor.getBoundingClientRect().top - before, longest: window.__longest }
+    return {
+      added: document.querySelectorAll('.message').length - count,
+      ms: drawnAt - arrived,
+      jump: anchor.getBoundingClientRect().top - before,
+      longest: window.__longest,
+    }
   })
   prepends.push(result)
 }
@@ -154,9 +166,16 @@ const burstMs = Date.now() - burstFrom
 const burstLongest = await lPage.evaluate(() => window.__longest)
 const rows = await lPage.locator('.conversation').count()
 
-console.log(`send → drawn in the open conversation, ${latencies.length} runs: median ${median(latencies)} ms, min ${Math.min(...latencies)} ms, max ${Math.max(...latencies)} ms`)
-for (const p of prepends) console.log(`prepend of ${p.added} into a conversation of 3000: ${p.ms.toFixed(1)} ms from answer to drawn, reading position moved ${p.jump.toFixed(1)} px, longest task ${p.longest.toFixed(0)} ms`)
-console.log(`100 "say" in 1 s on the list: last one on top after ${burstMs} ms, ${listRequests.length} list reloads, ${rows} rows, longest task ${burstLongest.toFixed(0)} ms`)
+console.log(
+  `send → drawn in the open conversation, ${latencies.length} runs: median ${median(latencies)} ms, min ${Math.min(...latencies)} ms, max ${Math.max(...latencies)} ms`,
+)
+for (const p of prepends)
+  console.log(
+    `prepend of ${p.added} into a conversation of 3000: ${p.ms.toFixed(1)} ms from answer to drawn, reading position moved ${p.jump.toFixed(1)} px, longest task ${p.longest.toFixed(0)} ms`,
+  )
+console.log(
+  `100 "say" in 1 s on the list: last one on top after ${burstMs} ms, ${listRequests.length} list reloads, ${rows} rows, longest task ${burstLongest.toFixed(0)} ms`,
+)
 await browser.close()
 app.stop()
 process.exit(0)

@@ -10,7 +10,11 @@ const COUNT = Number(process.argv[2] || 10)
 const step = (what) => console.error(`[${new Date().toISOString().slice(11, 19)}] ${what}`)
 
 step('building and starting')
-const app = await startApp({ port: Number(process.env.PORT || 18197), chatPort: Number(process.env.CHAT_PORT || 18398), dist: 'dist-bench-outbox' })
+const app = await startApp({
+  port: Number(process.env.PORT || 18197),
+  chatPort: Number(process.env.CHAT_PORT || 18398),
+  dist: 'dist-bench-outbox',
+})
 const { browser, page: first, session } = await loggedInPage(app)
 await first.close()
 // one context for every page, so the store of the closed page is the reopened one's
@@ -21,13 +25,25 @@ await context.addInitScript((s) => {
   localStorage.setItem('lead_id', String(s.lead_id))
 }, session)
 
-const listBody = { page: 1, keywords: '', is_up_shelves: [], stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '', kind: 2, ps: 100 }
+const listBody = {
+  page: 1,
+  keywords: '',
+  is_up_shelves: [],
+  stock_type_txt: '',
+  is_import: '',
+  is_img: '',
+  goods_shelf: '',
+  kind: 2,
+  ps: 100,
+}
 const onServer = async () => (await app.post('/api/yunsys.storage/excelpreproductlist', listBody, session.token)).data.data.length
 
 // the long-task observer is there from the page's first script, so a reopened page is measured from its start
 await context.addInitScript(() => {
   window.__tasks = []
-  new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
+  new PerformanceObserver((list) =>
+    window.__tasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration }))),
+  ).observe({
     type: 'longtask',
     buffered: true,
   })
@@ -99,7 +115,10 @@ async function submitOffline(noWorker) {
     input.dispatchEvent(new Event('change', { bubbles: true }))
     return files.reduce((s, f) => s + f.size, 0)
   }, COUNT)
-  await page.locator('.picture-row .thumb').nth(COUNT - 1).waitFor({ timeout: 300_000 })
+  await page
+    .locator('.picture-row .thumb')
+    .nth(COUNT - 1)
+    .waitFor({ timeout: 300_000 })
   await page.getByPlaceholder('请输入数量').fill(String(COUNT))
 
   step('submitting offline')
@@ -141,7 +160,10 @@ async function reopen(before, noWorker) {
 }
 
 const runs = {}
-for (const [name, noWorker] of [['worker', false], ['main thread', true]]) {
+for (const [name, noWorker] of [
+  ['worker', false],
+  ['main thread', true],
+]) {
   const before = await onServer()
   const submitted = await submitOffline(noWorker)
   runs[name] = { ...submitted, ...(await reopen(before, noWorker)), total: (await onServer()) - before }
@@ -159,11 +181,17 @@ const idle = await (async () => {
   return tasks
 })()
 
-console.log(`${COUNT} × 4032 × 3024 JPEGs, ${(runs.worker.totalBytes / 1e6).toFixed(1)} MB, CPU throttled 4 ×; submitted offline, page closed, reopened online`)
+console.log(
+  `${COUNT} × 4032 × 3024 JPEGs, ${(runs.worker.totalBytes / 1e6).toFixed(1)} MB, CPU throttled 4 ×; submitted offline, page closed, reopened online`,
+)
 for (const [name, r] of Object.entries(runs)) {
-  console.log(`  body built on the ${name.padEnd(11)}: kept in ${r.keep} ms (longest task ${r.keepLongest.toFixed(0)} ms); reopened → request sent ${r.requested} ms → pre-product on the server ${r.sent} ms, longest task meanwhile ${r.longest.toFixed(0)} ms (${r.count} long tasks), ${r.afterDrawn.toFixed(0)} ms once home was drawn; pre-products made: ${r.total}`)
+  console.log(
+    `  body built on the ${name.padEnd(11)}: kept in ${r.keep} ms (longest task ${r.keepLongest.toFixed(0)} ms); reopened → request sent ${r.requested} ms → pre-product on the server ${r.sent} ms, longest task meanwhile ${r.longest.toFixed(0)} ms (${r.count} long tasks), ${r.afterDrawn.toFixed(0)} ms once home was drawn; pre-products made: ${r.total}`,
+  )
 }
-console.log(`  the app's start-up alone, nothing queued, over the same time: longest task ${idle.longest.toFixed(0)} ms (${idle.count} long tasks), ${idle.afterDrawn.toFixed(0)} ms once home was drawn`)
+console.log(
+  `  the app's start-up alone, nothing queued, over the same time: longest task ${idle.longest.toFixed(0)} ms (${idle.count} long tasks), ${idle.afterDrawn.toFixed(0)} ms once home was drawn`,
+)
 await browser.close()
 app.stop()
 process.exit(0)

@@ -16,7 +16,9 @@ const step = (what) => console.error(`[${new Date().toISOString().slice(11, 19)}
 step('making the photos')
 let seed = 7
 const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
-const grain = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+const grain = await sharp({
+  create: { width: 4032, height: 3024, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+})
   .png({ compressionLevel: 0 })
   .toBuffer()
 const photos = []
@@ -27,7 +29,13 @@ for (let i = 0; i < COUNT; i++) {
     return `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${fill}" transform="rotate(${turn} ${x} ${y})"/>`
   }
   const scene = `<svg xmlns="http://www.w3.org/2000/svg" width="4032" height="3024"><rect width="4032" height="3024" fill="#5a7896"/>${Array.from({ length: 600 }, shape).join('')}</svg>`
-  photos.push(await sharp(Buffer.from(scene)).composite([{ input: grain, blend: 'soft-light' }]).blur(0.8).jpeg({ quality: 88 }).toBuffer())
+  photos.push(
+    await sharp(Buffer.from(scene))
+      .composite([{ input: grain, blend: 'soft-light' }])
+      .blur(0.8)
+      .jpeg({ quality: 88 })
+      .toBuffer(),
+  )
 }
 const photoBytes = photos.reduce((sum, p) => sum + p.length, 0)
 
@@ -37,7 +45,14 @@ async function leg(name, app) {
   for (const photo of photos) {
     const answer = await app.post(
       '/api/yunsys.storage/mprestock',
-      { product: { num: '1', goods_shelf: '', stock_type: '滞纳、在保、包附完好', imgs: [{ content: `data:image/jpeg;base64,${photo.toString('base64')}`, file: {} }] } },
+      {
+        product: {
+          num: '1',
+          goods_shelf: '',
+          stock_type: '滞纳、在保、包附完好',
+          imgs: [{ content: `data:image/jpeg;base64,${photo.toString('base64')}`, file: {} }],
+        },
+      },
       session.token,
     )
     if (answer.code !== 0) throw new Error(`stock-in refused: ${answer.msg}`)
@@ -87,7 +102,13 @@ after.stop()
 
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`
 console.log(`${COUNT} × 4032 × 3024 JPEGs stocked in (${mb(photoBytes)}); the 待完善 list at 1.5 Mbit/s, 150 ms latency`)
-console.log(`  before (photos as taken): ${mb(originals.bytes)} in ${originals.count} pictures, every card drawn after ${(originals.ms / 1000).toFixed(1)} s`)
-console.log(`  after (thumbnails):       ${mb(thumbnails.bytes)} in ${thumbnails.count} pictures, every card drawn after ${(thumbnails.ms / 1000).toFixed(1)} s`)
-console.log(`  bytes 1/${(originals.bytes / thumbnails.bytes).toFixed(0)} of before (target ≥ 1/50); time ${(thumbnails.ms / 1000).toFixed(1)} s (target ≤ 3 s)`)
+console.log(
+  `  before (photos as taken): ${mb(originals.bytes)} in ${originals.count} pictures, every card drawn after ${(originals.ms / 1000).toFixed(1)} s`,
+)
+console.log(
+  `  after (thumbnails):       ${mb(thumbnails.bytes)} in ${thumbnails.count} pictures, every card drawn after ${(thumbnails.ms / 1000).toFixed(1)} s`,
+)
+console.log(
+  `  bytes 1/${(originals.bytes / thumbnails.bytes).toFixed(0)} of before (target ≥ 1/50); time ${(thumbnails.ms / 1000).toFixed(1)} s (target ≤ 3 s)`,
+)
 process.exit(0)

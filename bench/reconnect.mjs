@@ -15,13 +15,18 @@ const arg = (name, fallback) => {
 const DOWN_S = arg('down', 30)
 const MESSAGES = 5
 
-const app = await startApp({ port: Number(process.env.PORT || 18600), chatPort: Number(process.env.CHAT_PORT || 18602), dist: 'dist-bench-reconnect' })
+const app = await startApp({
+  port: Number(process.env.PORT || 18600),
+  chatPort: Number(process.env.CHAT_PORT || 18602),
+  dist: 'dist-bench-reconnect',
+})
 const { base, post } = app
 const executablePath = process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 const browser = await chromium.launch({ executablePath })
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
-const login = async (mobile, password) => (await post('/api/yunsys.Website/moblogin', { mobile, password, type: 1, appclient: '', user_mobile: '' })).data
+const login = async (mobile, password) =>
+  (await post('/api/yunsys.Website/moblogin', { mobile, password, type: 1, appclient: '', user_mobile: '' })).data
 
 /** A supplier phone whose chat socket goes through a switch: while `down`, every new connection is refused. */
 async function phone() {
@@ -44,7 +49,9 @@ async function phone() {
     window.WebSocket = class extends Native {
       constructor(...args) {
         super(...args)
-        this.addEventListener('message', () => this.__heard || ((this.__heard = true), window.__firstFrames.push(performance.now())), { once: true })
+        this.addEventListener('message', () => this.__heard || ((this.__heard = true), window.__firstFrames.push(performance.now())), {
+          once: true,
+        })
       }
     }
   }, session)
@@ -53,7 +60,12 @@ async function phone() {
   await page.goto(`${base}/home`)
   await bound
   const say = (content) =>
-    post('/dev/say', { to_mobile: account.supplier.mobile, from_mobile: conversation.buyer.mobile, backlog_id: conversation.backlog_id, content })
+    post('/dev/say', {
+      to_mobile: account.supplier.mobile,
+      from_mobile: conversation.buyer.mobile,
+      backlog_id: conversation.backlog_id,
+      content,
+    })
   const serverUnread = async () => (await post('/api/yunsys.Chat/getchatnum', {}, session.token)).data
   await say('在吗')
   return { page, line, say, serverUnread, mobile: account.supplier.mobile }
@@ -127,11 +139,18 @@ const b = await phone()
 await b.page.locator('.van-tabbar-item', { hasText: '聊天' }).click()
 await b.page.locator('.conversation .last', { hasText: '在吗' }).waitFor()
 const list = await outage(b, 'list')
-const badge = await b.page.locator('.van-tabbar-item').nth(3).locator('.van-badge').textContent().catch(() => '')
+const badge = await b.page
+  .locator('.van-tabbar-item')
+  .nth(3)
+  .locator('.van-badge')
+  .textContent()
+  .catch(() => '')
 
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'none')
 const stepText = (s) => `bind answered +${ms(s.bound - s.from)}, newest page +${ms(s.page - s.from)}, list page +${ms(s.list - s.from)}`
-console.log(`socket down ${DOWN_S} s, ${MESSAGES} messages sent meanwhile (events delivered while down: conversation ${open.delivered}, list ${list.delivered})`)
+console.log(
+  `socket down ${DOWN_S} s, ${MESSAGES} messages sent meanwhile (events delivered while down: conversation ${open.delivered}, list ${list.delivered})`,
+)
 console.log(
   `conversation open: network back → reconnected ${ms(open.upToReconnected)}; reconnected → all ${MESSAGES} drawn ${ms(open.reconnectedToDrawn)} (${stepText(open.steps)}); ${bubbles} messages shown (1 before + ${MESSAGES}, no duplicates: ${bubbles === MESSAGES + 1}); unread shown/server at drawn ${open.atDrawn.shown}/${open.atDrawn.server}, settled ${open.settled.shown}/${open.settled.server}`,
 )

@@ -8,12 +8,27 @@ import { labelVideo } from '../e2e/fixtures/camera.ts'
 
 const step = (what) => console.error(`[${new Date().toISOString().slice(11, 19)}] ${what}`)
 step('building and starting')
-const app = await startApp({ port: Number(process.env.PORT || 18198), chatPort: Number(process.env.CHAT_PORT || 18399), dist: 'dist-bench-scan' })
+const app = await startApp({
+  port: Number(process.env.PORT || 18198),
+  chatPort: Number(process.env.CHAT_PORT || 18399),
+  dist: 'dist-bench-scan',
+})
 const video = await labelVideo('A-12-03', 'Code128', 'bench')
 const account = (await app.post('/dev/accounts', {})).data
-const session = (await app.post('/api/yunsys.Website/moblogin', { mobile: account.supplier.mobile, password: account.password, type: 1, appclient: '', user_mobile: '' })).data
+const session = (
+  await app.post('/api/yunsys.Website/moblogin', {
+    mobile: account.supplier.mobile,
+    password: account.password,
+    type: 1,
+    appclient: '',
+    user_mobile: '',
+  })
+).data
 const executablePath = process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath, args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--use-fake-ui-for-media-stream'] })
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--use-fake-ui-for-media-stream'],
+})
 const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
 await page.addInitScript((s) => {
   localStorage.setItem('token', s.token)
@@ -33,7 +48,10 @@ async function tapToRead() {
   await shelf.fill('')
   const t0 = Date.now()
   await page.getByRole('button', { name: '扫码' }).click()
-  await page.waitForFunction(() => document.querySelector('input[placeholder="请填写货架"]')?.value === 'A-12-03', null, { timeout: 120_000, polling: 10 })
+  await page.waitForFunction(() => document.querySelector('input[placeholder="请填写货架"]')?.value === 'A-12-03', null, {
+    timeout: 120_000,
+    polling: 10,
+  })
   return Date.now() - t0
 }
 step('first scan')
@@ -41,7 +59,9 @@ const first = await tapToRead()
 step('second scan')
 const second = await tapToRead()
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-console.log(`fake camera, clear Code 128 label, CPU throttled 4 ×, decoder: ${native ? 'the browser\'s BarcodeDetector' : 'ZXing WebAssembly'}`)
+console.log(
+  `fake camera, clear Code 128 label, CPU throttled 4 ×, decoder: ${native ? "the browser's BarcodeDetector" : 'ZXing WebAssembly'}`,
+)
 console.log(`  tap to read, first scan (view and decoder loaded): ${first} ms`)
 console.log(`  tap to read, next scan: ${second} ms`)
 console.log(`  WebAssembly fetched from: ${[...new Set(wasm)].map((u) => new URL(u).origin + new URL(u).pathname).join(', ') || 'nothing'}`)

@@ -77,7 +77,10 @@ async function startReference() {
     writeFileSync(join(dir, file), text)
   }
   symlinkSync(resolve('node_modules'), join(dir, 'node_modules'), 'dir')
-  const build = spawnSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: dir, stdio: 'inherit' })
+  const build = spawnSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: dir,
+    stdio: 'inherit',
+  })
   if (build.status !== 0) throw new Error('the minimal app did not build')
   precompressDir(join(dir, 'dist'))
   const app = Fastify()
@@ -130,7 +133,12 @@ async function measure(page, url, mark) {
   })
   cdp.on('Network.responseReceived', (e) => {
     const r = requests.get(e.requestId)
-    if (r) Object.assign(r, { type: e.type, fromSw: e.response.fromServiceWorker, fromCache: e.response.fromDiskCache || e.response.fromPrefetchCache })
+    if (r)
+      Object.assign(r, {
+        type: e.type,
+        fromSw: e.response.fromServiceWorker,
+        fromCache: e.response.fromDiskCache || e.response.fromPrefetchCache,
+      })
   })
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId)
@@ -163,7 +171,10 @@ async function measure(page, url, mark) {
 }
 
 const executablePath = process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] })
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+})
 const phone = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'allow' }
 
 /** A cold start, then the warm start of the same phone: the second launch, after the first one settled. */
@@ -184,7 +195,15 @@ async function homeRun(app) {
   const account = (await app.post('/dev/accounts', {})).data
   // counters that differ from the "0" drawn before the answer
   await app.post('/dev/stocktakes', { mobile: account.supplier.mobile, count: 3 })
-  const session = (await app.post('/api/yunsys.Website/moblogin', { mobile: account.supplier.mobile, password: account.password, type: 1, appclient: '', user_mobile: '' })).data
+  const session = (
+    await app.post('/api/yunsys.Website/moblogin', {
+      mobile: account.supplier.mobile,
+      password: account.password,
+      type: 1,
+      appclient: '',
+      user_mobile: '',
+    })
+  ).data
   const context = await browser.newContext(phone)
   await context.addInitScript(marks)
   await context.addInitScript((s) => {
@@ -219,21 +238,61 @@ try {
   const n = (x) => String(x)
   // the floor: the bytes of the cold start at the profile's bandwidth, plus a round trip for the connection and
   // one for each of the page, the entry and the screen's chunk
-  const floor = (bytes) => (bytes * 8) / (PROFILE.downKbit * 1000) * 1000 + 4 * PROFILE.rttMs
+  const floor = (bytes) => ((bytes * 8) / (PROFILE.downKbit * 1000)) * 1000 + 4 * PROFILE.rttMs
   const rows = [
-    ['login form usable, cold cache', col(results.reference, (r) => r.cold.ms, s), s(floor(median(results.ours.map((r) => r.cold.bytes)))), col(results.ours, (r) => r.cold.ms, s), '≤ 1.5 s'],
-    ['login form usable, warm cache', col(results.reference, (r) => r.warm.ms, s), s(PROFILE.rttMs), col(results.ours, (r) => r.warm.ms, s), '≤ 0.6 s'],
-    ['requests before the login form is usable, cold', col(results.reference, (r) => r.cold.requests, n), '', col(results.ours, (r) => r.cold.requests, n), '≤ 8'],
+    [
+      'login form usable, cold cache',
+      col(results.reference, (r) => r.cold.ms, s),
+      s(floor(median(results.ours.map((r) => r.cold.bytes)))),
+      col(results.ours, (r) => r.cold.ms, s),
+      '≤ 1.5 s',
+    ],
+    [
+      'login form usable, warm cache',
+      col(results.reference, (r) => r.warm.ms, s),
+      s(PROFILE.rttMs),
+      col(results.ours, (r) => r.warm.ms, s),
+      '≤ 0.6 s',
+    ],
+    [
+      'requests before the login form is usable, cold',
+      col(results.reference, (r) => r.cold.requests, n),
+      '',
+      col(results.ours, (r) => r.cold.requests, n),
+      '≤ 8',
+    ],
     ['  of them under 1 kB', col(results.reference, (r) => r.cold.small, n), '', col(results.ours, (r) => r.cold.small, n), ''],
-    ['requests to the network before it, warm', col(results.reference, (r) => r.warm.network, n), '', col(results.ours, (r) => r.warm.network, n), ''],
-    ['JavaScript before the login form, gzipped', col(results.reference, (r) => r.cold.js, kB), '', col(results.ours, (r) => r.cold.js, kB), '≤ 60 kB'],
-    ['bytes on the wire before it, cold', col(results.reference, (r) => r.cold.bytes, kB), '', col(results.ours, (r) => r.cold.bytes, kB), ''],
+    [
+      'requests to the network before it, warm',
+      col(results.reference, (r) => r.warm.network, n),
+      '',
+      col(results.ours, (r) => r.warm.network, n),
+      '',
+    ],
+    [
+      'JavaScript before the login form, gzipped',
+      col(results.reference, (r) => r.cold.js, kB),
+      '',
+      col(results.ours, (r) => r.cold.js, kB),
+      '≤ 60 kB',
+    ],
+    [
+      'bytes on the wire before it, cold',
+      col(results.reference, (r) => r.cold.bytes, kB),
+      '',
+      col(results.ours, (r) => r.cold.bytes, kB),
+      '',
+    ],
     ['home counters drawn, cold', '', s(floor(median(results.home.map((r) => r.bytes)))), col(results.home, (r) => r.ms, s), '≤ 1.8 s'],
     ['  requests before them', '', '', col(results.home, (r) => r.requests, n), ''],
   ]
-  const widths = [0, 1, 2, 3, 4].map((c) => Math.max(...rows.map((r) => r[c].length), ['', 'minimal app', 'floor', 'ours', 'target'][c].length))
+  const widths = [0, 1, 2, 3, 4].map((c) =>
+    Math.max(...rows.map((r) => r[c].length), ['', 'minimal app', 'floor', 'ours', 'target'][c].length),
+  )
   const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
-  console.log(`\nfirst start, ${PROFILE.cpu} × CPU, ${PROFILE.downKbit / 1000} Mbit/s down, ${PROFILE.rttMs} ms round trip; median (min–max) of ${runs} runs`)
+  console.log(
+    `\nfirst start, ${PROFILE.cpu} × CPU, ${PROFILE.downKbit / 1000} Mbit/s down, ${PROFILE.rttMs} ms round trip; median (min–max) of ${runs} runs`,
+  )
   console.log(line(['', 'minimal app', 'floor', 'ours', 'target']))
   console.log(line(widths.map((w) => '-'.repeat(w))))
   for (const r of rows) console.log(line(r))

@@ -41,15 +41,26 @@ function png([r, g, b]) {
     return Buffer.concat([head, data, crc])
   }
   const raw = Buffer.alloc((1 + size * 3) * size)
-  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) raw.set(x + y < size ? [r, g, b] : [255, 255, 255], y * (1 + size * 3) + 1 + x * 3)
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) raw.set(x + y < size ? [r, g, b] : [255, 255, 255], y * (1 + size * 3) + 1 + x * 3)
   const header = Buffer.alloc(13)
   header.writeUInt32BE(size, 0)
   header.writeUInt32BE(size, 4)
   header[8] = 8
   header[9] = 2
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
-const PNGS = [[41, 175, 165], [233, 157, 66], [90, 120, 200], [170, 60, 70]].map(png)
+const PNGS = [
+  [41, 175, 165],
+  [233, 157, 66],
+  [90, 120, 200],
+  [170, 60, 70],
+].map(png)
 const CONDITIONS = ['滞纳、在保、包附完好', '二手、过保、包附破损', '滞纳、过保、包附完好', '二手、在保、包附破损']
 
 function item(i, base) {
@@ -163,7 +174,13 @@ async function touchFlicks(cdp, { speed, distance, flicks, down, betweenMs }) {
 
 /** A wheel (or a trackpad) moving the list `distance` px at `speed` px/s, as the browser synthesises it. */
 async function wheel(cdp, { speed, distance, down }) {
-  await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 450, yDistance: down ? -distance : distance, speed, gestureSourceType: 'mouse' })
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 187,
+    y: 450,
+    yDistance: down ? -distance : distance,
+    speed,
+    gestureSourceType: 'mouse',
+  })
 }
 
 step('building and starting')
@@ -192,13 +209,31 @@ async function measure(variant) {
     }
     if (url.pathname.endsWith('.storage/getproductbyid')) {
       const id = Number(url.searchParams.get('id'))
-      return route.fulfill({ json: { code: 0, msg: '', data: { ...item(id - 1, app.base), price: '300', type_name: '供应商', user_linkman: '王经理', user_mobile: '13800000011', remark: '', associate: [] } } })
+      return route.fulfill({
+        json: {
+          code: 0,
+          msg: '',
+          data: {
+            ...item(id - 1, app.base),
+            price: '300',
+            type_name: '供应商',
+            user_linkman: '王经理',
+            user_mobile: '13800000011',
+            remark: '',
+            associate: [],
+          },
+        },
+      })
     }
     return route.continue()
   })
   // thumbnails are served as the server serves uploads: cached for good
   await page.route('**/bench-img/*.png', (route) =>
-    route.fulfill({ contentType: 'image/png', headers: { 'cache-control': 'public, max-age=31536000, immutable' }, body: PNGS[Number(/(\d)\.png$/.exec(route.request().url())[1])] }),
+    route.fulfill({
+      contentType: 'image/png',
+      headers: { 'cache-control': 'public, max-age=31536000, immutable' },
+      body: PNGS[Number(/(\d)\.png$/.exec(route.request().url())[1])],
+    }),
   )
   const cdp = await page.context().newCDPSession(page)
   // routing turns the browser's cache off; the app runs with it on, so a redrawn card finds its thumbnail there
@@ -244,7 +279,11 @@ async function measure(variant) {
 
   const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))))
   const gestures = [
-    ['touch', `touch flicks at ${TOUCH_SPEED} px/s`, (down) => touchFlicks(cdp, { speed: TOUCH_SPEED, distance: 440, flicks: 12, down, betweenMs: 300 })],
+    [
+      'touch',
+      `touch flicks at ${TOUCH_SPEED} px/s`,
+      (down) => touchFlicks(cdp, { speed: TOUCH_SPEED, distance: 440, flicks: 12, down, betweenMs: 300 }),
+    ],
     ['wheel', `wheel at ${WHEEL_SPEED} px/s`, (down) => wheel(cdp, { speed: WHEEL_SPEED, distance: 24_000, down })],
   ]
   const outcome = { variant, gestures: {} }
@@ -302,7 +341,9 @@ async function measure(variant) {
   const index = await page.evaluate(() => {
     const top = document.querySelector('.stock-list').getBoundingClientRect().top
     const cards = [...document.querySelectorAll('.product-card')]
-    const inView = cards.filter((c) => c.getBoundingClientRect().top >= top).sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0]
+    const inView = cards
+      .filter((c) => c.getBoundingClientRect().top >= top)
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)[0]
     return cards.indexOf(inView)
   })
   await page.locator('.product-card').nth(index).click()
@@ -337,7 +378,8 @@ async function printProfile(variant, title, browser, cdp) {
     total.set(name, [t[0] + (e.dur || 0) / 1000, t[1] + 1])
   }
   console.log(`\n${variant}, ${title}: main-thread trace events (total ms, count)`)
-  for (const [name, [ms, n]] of [...total].sort((a, b) => b[1][0] - a[1][0]).slice(0, 24)) console.log(`${ms.toFixed(1).padStart(8)}  ${String(n).padStart(5)}  ${name}`)
+  for (const [name, [ms, n]] of [...total].sort((a, b) => b[1][0] - a[1][0]).slice(0, 24))
+    console.log(`${ms.toFixed(1).padStart(8)}  ${String(n).padStart(5)}  ${name}`)
   const { profile } = await cdp.send('Profiler.stop')
   const self = new Map()
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
@@ -353,7 +395,12 @@ async function printProfile(variant, title, browser, cdp) {
 for (const variant of VARIANTS) results.push(await measure(variant))
 app.stop()
 
-const TITLES = { floor: 'a scroller with nothing to draw (the floor of this machine now)', plain: 'every card drawn', spacers: 'window between spacers (before)', pool: 'pool of cards moved by a transform' }
+const TITLES = {
+  floor: 'a scroller with nothing to draw (the floor of this machine now)',
+  plain: 'every card drawn',
+  spacers: 'window between spacers (before)',
+  pool: 'pool of cards moved by a transform',
+}
 console.log(`\nstock list, ${TOTAL} items loaded (pages of ${PS}), CPU throttling 4×, viewport 375×812 @2x, frames while the list moves`)
 for (const r of results) {
   console.log(`\n${r.variant}: ${TITLES[r.variant]}${r.cards === undefined ? '' : ` (${r.cards} cards in the page)`}`)
@@ -366,8 +413,12 @@ for (const r of results) {
     )
   }
   if (r.variant === 'floor') continue
-  console.log(`  append one page of 20 (last 10 pages, answer to painted): median ${fmt(percentile(r.appendTimes, 50))} ms, max ${fmt(Math.max(...r.appendTimes))} ms`)
-  console.log(`  restore: left at ${r.offset} px, back at ${r.restored} px, error ${Math.abs(r.restored - r.offset)} px (back in ${r.backMs} ms)`)
+  console.log(
+    `  append one page of 20 (last 10 pages, answer to painted): median ${fmt(percentile(r.appendTimes, 50))} ms, max ${fmt(Math.max(...r.appendTimes))} ms`,
+  )
+  console.log(
+    `  restore: left at ${r.offset} px, back at ${r.restored} px, error ${Math.abs(r.restored - r.offset)} px (back in ${r.backMs} ms)`,
+  )
   console.log(`  requests on the way back: ${r.sentBack.length}${r.sentBack.length ? ` (${r.sentBack.join(', ')})` : ''}`)
 }
 if (results.length > 1) {
@@ -377,7 +428,10 @@ if (results.length > 1) {
   for (const key of ['touch', 'wheel']) {
     row(`${key}: speed px/s`, (r) => Math.round(r.gestures[key].speed))
     row(`${key}: p95 frame ms`, (r) => fmt(percentile(r.gestures[key].frames, 95)))
-    row(`${key}: frames over ${FRAME} ms`, (r) => `${r.gestures[key].frames.filter((t) => t > FRAME).length} of ${r.gestures[key].frames.length}`)
+    row(
+      `${key}: frames over ${FRAME} ms`,
+      (r) => `${r.gestures[key].frames.filter((t) => t > FRAME).length} of ${r.gestures[key].frames.length}`,
+    )
     row(`${key}: blank frames`, (r) => `${r.gestures[key].blank.length} of ${r.gestures[key].checks}`)
   }
   row('restore error px', (r) => (r.variant === 'floor' ? '' : Math.abs(r.restored - r.offset)))

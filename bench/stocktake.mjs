@@ -75,9 +75,7 @@ for (let i = 0; i < ROUNDS; i++) {
       `location.pathname === '/check' && document.querySelector('.search input')?.value === 'CPU' && document.querySelector('.pill')?.textContent.trim() === ${JSON.stringify(shelf)} && document.querySelectorAll('.van-tab__panel .card').length > 0`,
     ),
   )
-  popup.push(
-    await until("document.querySelector('.pill').click()", "document.querySelectorAll('.shelf-popup .chip').length > 0"),
-  )
+  popup.push(await until("document.querySelector('.pill').click()", "document.querySelectorAll('.shelf-popup .chip').length > 0"))
   await page.locator('.van-popup__close-icon').click()
   await page.locator('.shelf-popup').waitFor({ state: 'hidden' })
 }

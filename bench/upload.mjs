@@ -45,7 +45,10 @@ await page.evaluate(async (count) => {
   input.dispatchEvent(new Event('change', { bubbles: true }))
 }, COUNT)
 step('picking them')
-await page.locator('.picture-row .thumb').nth(COUNT - 1).waitFor({ timeout: 120_000 })
+await page
+  .locator('.picture-row .thumb')
+  .nth(COUNT - 1)
+  .waitFor({ timeout: 120_000 })
 const totalBytes = await page.evaluate(() => window.__benchFiles.reduce((s, f) => s + f.size, 0))
 await page.getByPlaceholder('请输入数量').fill('10')
 await page.waitForTimeout(3000) // let the thumbnails decode before measuring
@@ -82,7 +85,12 @@ step('submitting the plain way')
 // the plain way with the same pictures, already read as data URLs (as the screen holds them): JSON.stringify
 // the whole body and send it
 await page.evaluate(async () => {
-  const read = (f) => new Promise((resolve) => { const r = new FileReader(); r.onload = () => resolve(r.result); r.readAsDataURL(f) })
+  const read = (f) =>
+    new Promise((resolve) => {
+      const r = new FileReader()
+      r.onload = () => resolve(r.result)
+      r.readAsDataURL(f)
+    })
   window.__contents = await Promise.all(window.__benchFiles.map(read))
 })
 await page.waitForTimeout(1000)
@@ -93,7 +101,14 @@ const plain = await measure(() =>
       new Promise((resolve) =>
         setTimeout(() => {
           const contents = window.__contents
-          const body = JSON.stringify({ product: { num: String(window.__benchFiles.length), goods_shelf: '', stock_type: '滞纳、在保、包附完好', imgs: contents.map((content) => ({ content, file: {} })) } })
+          const body = JSON.stringify({
+            product: {
+              num: String(window.__benchFiles.length),
+              goods_shelf: '',
+              stock_type: '滞纳、在保、包附完好',
+              imgs: contents.map((content) => ({ content, file: {} })),
+            },
+          })
           const xhr = new XMLHttpRequest()
           xhr.open('POST', '/api/yunsys.storage/mprestock')
           xhr.setRequestHeader('content-type', 'application/json')
@@ -107,7 +122,9 @@ const plain = await measure(() =>
 
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 console.log(`${COUNT} × 4032 × 3024 JPEGs, ${(totalBytes / 1e6).toFixed(1)} MB, CPU throttled 4 ×`)
-console.log(`  screen (body built in a worker): longest task ${screen.longest.toFixed(0)} ms, ${screen.count} long tasks, ${screen.wall} ms to home`)
+console.log(
+  `  screen (body built in a worker): longest task ${screen.longest.toFixed(0)} ms, ${screen.count} long tasks, ${screen.wall} ms to home`,
+)
 console.log(`  plain JSON.stringify:    longest task ${plain.longest.toFixed(0)} ms, ${plain.count} long tasks, ${plain.wall} ms`)
 console.log(`  ratio ${(screen.longest / plain.longest).toFixed(2)} (target ≤ 0.25, and ≤ 200 ms)`)
 await browser.close()

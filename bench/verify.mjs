@@ -39,7 +39,9 @@ async function run(rate) {
   // from here: download, signature, reading, hashing, verifying, installing
   await page.evaluate(() => {
     window.__tasks = []
-    window.__observer = new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => ({ d: e.duration, t: e.startTime }))))
+    window.__observer = new PerformanceObserver((list) =>
+      window.__tasks.push(...list.getEntries().map((e) => ({ d: e.duration, t: e.startTime }))),
+    )
     window.__observer.observe({ type: 'longtask', buffered: false })
   })
   await page.getByRole('button', { name: '立即重启' }).waitFor()
@@ -48,7 +50,12 @@ async function run(rate) {
     const calls = window.__host.calls
     // the host records no times, so the verification is timed from the resource entries and the install call
     const pkg = performance.getEntriesByType('resource').find((e) => e.name.includes('/packages/') && !e.name.endsWith('.sig'))
-    return { tasks: window.__tasks, downloadEnd: pkg?.responseEnd ?? 0, now: performance.now(), installed: calls.some((c) => c[0] === 'install') }
+    return {
+      tasks: window.__tasks,
+      downloadEnd: pkg?.responseEnd ?? 0,
+      now: performance.now(),
+      installed: calls.some((c) => c[0] === 'install'),
+    }
   })
 }
 
@@ -73,7 +80,12 @@ async function asAnOlderWebView() {
 }
 
 console.log(`verifying a ${SIZE / 1024 / 1024} MB package in headless Chromium ${browser.version()}\n`)
-for (const [rate, older] of [[1, false], [4, false], [1, true], [4, true]]) {
+for (const [rate, older] of [
+  [1, false],
+  [4, false],
+  [1, true],
+  [4, true],
+]) {
   if (older && !run.older) {
     run.older = true
     await asAnOlderWebView()

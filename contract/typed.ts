@@ -15,4 +15,6 @@ export const typedDecimal = (title: string) =>
 
 /** A count as typed: text, or a whole number; the server's own rule says whether the text is whole digits. */
 export const typedCount = (title: string) =>
-  Type.Union([Type.String({ maxLength: LIMITS.decimalText, title }), Type.Integer({ minimum: 0, maximum: LIMITS.decimalNumber, title })], { title })
+  Type.Union([Type.String({ maxLength: LIMITS.decimalText, title }), Type.Integer({ minimum: 0, maximum: LIMITS.decimalNumber, title })], {
+    title,
+  })

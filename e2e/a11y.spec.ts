@@ -24,12 +24,21 @@ const FIXED_COLOURS: { selector: string; colours: string }[] = [
   { selector: '.bar-button.shelf', colours: '"上架", "下架" of the pre-product detail: white on #ff8a5c' },
   { selector: '.consult-button', colours: '"咨询" of the product detail: white on #E99D42' },
   { selector: '.record .bottom-bar .bar-button', colours: '"派发", "保存" of the stocktake record: white on #E99D42' },
-  { selector: '.item .bottom-bar .bar-button', colours: '"提交" of the check item and the reshoot: white on teal #29afa5; "删除" of the checked item: white on #ee0a24' },
+  {
+    selector: '.item .bottom-bar .bar-button',
+    colours: '"提交" of the check item and the reshoot: white on teal #29afa5; "删除" of the checked item: white on #ee0a24',
+  },
   { selector: '.shelf .share-bar', colours: '"分享" of the shelf sharing: white on teal #29afa5' },
-  { selector: '.shelf-popup .popup-buttons .van-button', colours: 'the shelf filter of the check session: "重置" white on #1bb9fc, "确定" white on teal #29afa5' },
+  {
+    selector: '.shelf-popup .popup-buttons .van-button',
+    colours: 'the shelf filter of the check session: "重置" white on #1bb9fc, "确定" white on teal #29afa5',
+  },
   { selector: '.take-stock .action', colours: '"派发" of the stocktake list: white on #E99D42' },
   { selector: '.chat-detail .answered.agreed', colours: '"已同意" of a request in a conversation: #67c23a on the bubble' },
-  { selector: '[data-testid=helper-row] .helper-label', colours: 'the state of a helper: "已通过" #29afa5, "正在申请中" #ff8a5c on white ("已拒绝" is drawn in a red that meets the contrast)' },
+  {
+    selector: '[data-testid=helper-row] .helper-label',
+    colours: 'the state of a helper: "已通过" #29afa5, "正在申请中" #ff8a5c on white ("已拒绝" is drawn in a red that meets the contrast)',
+  },
 ]
 
 /** the colours of a contrast failure, so that a failure names what to mend */
@@ -43,7 +52,10 @@ async function violations(page: Page, impacts?: string[]) {
   // one run at a time: axe refuses to run twice at once on a page
   const others = await new AxeBuilder({ page }).withTags(TAGS).disableRules(['color-contrast', 'page-has-heading-one']).analyze()
   // one exclude per selector: a list given at once would be read as a path into frames
-  const colours = await FIXED_COLOURS.reduce((axe, c) => axe.exclude(c.selector), new AxeBuilder({ page }).withRules(['color-contrast'])).analyze()
+  const colours = await FIXED_COLOURS.reduce(
+    (axe, c) => axe.exclude(c.selector),
+    new AxeBuilder({ page }).withRules(['color-contrast']),
+  ).analyze()
   return [...others.violations, ...colours.violations]
     .filter((v) => !impacts || impacts.includes(v.impact ?? ''))
     .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}${contrast(n.any[0]?.data)}`) }))
@@ -114,7 +126,15 @@ async function preProduct(w: World): Promise<number> {
     product: { num: '2', goods_shelf: 'C-02', stock_type: '二手、过保、包附破损', imgs: [{ content: pngDataUrl(40, 30, 1), file: {} }] },
   })
   const list = await w.call<{ data: { id: number }[] }>('/api/yunsys.storage/excelpreproductlist', {
-    page: 1, keywords: '', is_up_shelves: [], stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '', kind: 2, ps: 10,
+    page: 1,
+    keywords: '',
+    is_up_shelves: [],
+    stock_type_txt: '',
+    is_import: '',
+    is_img: '',
+    goods_shelf: '',
+    kind: 2,
+    ps: 10,
   })
   return list.data[0].id
 }
@@ -122,9 +142,26 @@ async function preProduct(w: World): Promise<number> {
 /** A buyer's conversation with the supplier about one of its products, with a message and a request in it. */
 async function conversation(w: World): Promise<DevConversationData> {
   const c: DevConversationData = await dev(w.request, '/dev/chat/conversation', { supplier_mobile: w.account.supplier.mobile })
-  await dev(w.request, '/dev/say', { to_mobile: w.account.supplier.mobile, from_mobile: c.buyer.mobile, backlog_id: c.backlog_id, content: '还有货吗？' })
-  await dev(w.request, '/dev/say', { to_mobile: w.account.supplier.mobile, from_mobile: c.buyer.mobile, backlog_id: c.backlog_id, content: '请拍一下铭牌', request: 'pic' })
-  await dev(w.request, '/dev/say', { to_mobile: w.account.supplier.mobile, from_mobile: c.buyer.mobile, backlog_id: c.backlog_id, content: '请核实数量', request: 'qty' })
+  await dev(w.request, '/dev/say', {
+    to_mobile: w.account.supplier.mobile,
+    from_mobile: c.buyer.mobile,
+    backlog_id: c.backlog_id,
+    content: '还有货吗？',
+  })
+  await dev(w.request, '/dev/say', {
+    to_mobile: w.account.supplier.mobile,
+    from_mobile: c.buyer.mobile,
+    backlog_id: c.backlog_id,
+    content: '请拍一下铭牌',
+    request: 'pic',
+  })
+  await dev(w.request, '/dev/say', {
+    to_mobile: w.account.supplier.mobile,
+    from_mobile: c.buyer.mobile,
+    backlog_id: c.backlog_id,
+    content: '请核实数量',
+    request: 'qty',
+  })
   return c
 }
 
@@ -136,7 +173,8 @@ const SCREENS: Record<string, (w: World) => Promise<void>> = {
     // the splash leaves when its 3-second countdown ends: hold that timer while the screen is checked
     await page.addInitScript(() => {
       const later = window.setTimeout
-      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => (ms === 3000 ? 0 : later(fn, ms, ...rest))) as typeof setTimeout
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        ms === 3000 ? 0 : later(fn, ms, ...rest)) as typeof setTimeout
     })
     await page.goto('/loadding')
     await expect(page.getByTestId('splash-count')).toBeVisible()
@@ -321,7 +359,11 @@ const SCREENS: Record<string, (w: World) => Promise<void>> = {
   sysmsg: async (w) => {
     const c = await dev(w.request, '/dev/chat/conversation', { supplier_mobile: w.account.supplier.mobile })
     const msg = await dev(w.request, '/dev/sysmsg', {
-      to_mobile: w.account.supplier.mobile, remark: '建议优化', product_id: c.product_id, report_name: '平台', proposal: { brand_name: '施耐德', model: 'CPU 1214C' },
+      to_mobile: w.account.supplier.mobile,
+      remark: '建议优化',
+      product_id: c.product_id,
+      report_name: '平台',
+      proposal: { brand_name: '施耐德', model: 'CPU 1214C' },
     })
     await asSupplier(w)
     await w.page.goto(`/sysmsg?id=${msg.id}`)
@@ -456,7 +498,13 @@ const STATES: Record<string, (w: World) => Promise<void>> = {
   'chat, the system messages': async (w) => {
     const c = await dev(w.request, '/dev/chat/conversation', { supplier_mobile: w.account.supplier.mobile })
     await dev(w.request, '/dev/sysmsg', { to_mobile: w.account.supplier.mobile, remark: '您的商品已通过审核' })
-    await dev(w.request, '/dev/sysmsg', { to_mobile: w.account.supplier.mobile, remark: '建议优化', product_id: c.product_id, report_name: '平台', proposal: { model: 'CPU 1214C' } })
+    await dev(w.request, '/dev/sysmsg', {
+      to_mobile: w.account.supplier.mobile,
+      remark: '建议优化',
+      product_id: c.product_id,
+      report_name: '平台',
+      proposal: { model: 'CPU 1214C' },
+    })
     await asSupplier(w)
     await w.page.goto('/chat')
     await w.page.getByRole('button', { name: '系统消息' }).click()
@@ -467,7 +515,13 @@ const STATES: Record<string, (w: World) => Promise<void>> = {
     await w.call('/api/yunsys.Storage/sotckcirstorage', { ids })
     const record = await w.call<{ stock_type_txt: string }>('/api/yunsys.Storage/stockproductinfo', { id: ids[0] })
     const condition = record.stock_type_txt
-    await w.call('/api/yunsys.Storage/sotckundostorage', { id: ids[0], new_num: '5', new_goods_shelf: 'Z-09', new_stock_type_name: condition, new_stock_type_txt: condition })
+    await w.call('/api/yunsys.Storage/sotckundostorage', {
+      id: ids[0],
+      new_num: '5',
+      new_goods_shelf: 'Z-09',
+      new_stock_type_name: condition,
+      new_stock_type_txt: condition,
+    })
     await asHelper(w)
     await w.page.goto('/takeStock?type=3')
     await expect(cards(w.page)).toHaveCount(1)

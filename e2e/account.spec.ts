@@ -1,7 +1,18 @@
 import { expect, test } from '@playwright/test'
 import { dialogBox, freshAccount, hostCalls, logInAs, login, scriptAnswer, storedKeys, toasts, withFakeHost } from './fixtures/app'
 
-const SESSION_START = { token: expect.any(String), user_id: expect.any(String), lead_id: expect.any(String), mobile: expect.any(String), company: '', master: '', auth: '', mobilePhone: '', password: '', checked: '' }
+const SESSION_START = {
+  token: expect.any(String),
+  user_id: expect.any(String),
+  lead_id: expect.any(String),
+  mobile: expect.any(String),
+  company: '',
+  master: '',
+  auth: '',
+  mobilePhone: '',
+  password: '',
+  checked: '',
+}
 
 test.describe('start-up and guard', () => {
   test('starts on the login screen without a token', async ({ page }) => {
@@ -38,7 +49,10 @@ test.describe('start-up and guard', () => {
 })
 
 test.describe('login', () => {
-  test('a supplier logs in after agreeing in the consent dialog; the session keys are stored and no password', async ({ page, request }) => {
+  test('a supplier logs in after agreeing in the consent dialog; the session keys are stored and no password', async ({
+    page,
+    request,
+  }) => {
     const account = await freshAccount(request)
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
@@ -53,11 +67,22 @@ test.describe('login', () => {
     await expect(dialogBox(page)).toContainText('请阅读并同意《用户协议》《隐私政策》！')
     const sent = page.waitForRequest((r) => /moblogin$/i.test(r.url()))
     await dialogBox(page).getByRole('button', { name: '确定' }).click()
-    expect((await sent).postDataJSON()).toEqual({ mobile: account.supplier.mobile, password: account.password, type: 1, appclient: '', user_mobile: '' })
+    expect((await sent).postDataJSON()).toEqual({
+      mobile: account.supplier.mobile,
+      password: account.password,
+      type: 1,
+      appclient: '',
+      user_mobile: '',
+    })
     await expect(page).toHaveURL(/\/home$/)
     await expect(toasts(page).filter({ hasText: '登录成功' })).toBeVisible()
     const stored = await storedKeys(page)
-    expect(stored).toEqual({ ...SESSION_START, mobile: account.supplier.mobile, user_id: String(account.supplier.id), lead_id: String(account.supplier.id) })
+    expect(stored).toEqual({
+      ...SESSION_START,
+      mobile: account.supplier.mobile,
+      user_id: String(account.supplier.id),
+      lead_id: String(account.supplier.id),
+    })
   })
 
   test('the login form leaves the history once logged in: back from home does not show it', async ({ page, request }) => {
@@ -79,7 +104,12 @@ test.describe('login', () => {
     const account = await freshAccount(request)
     await logInAs(page, account.helper.mobile, account.password, account.supplier.mobile)
     const stored = await storedKeys(page)
-    expect(stored).toEqual({ ...SESSION_START, mobile: account.helper.mobile, user_id: String(account.helper.id), lead_id: String(account.supplier.id) })
+    expect(stored).toEqual({
+      ...SESSION_START,
+      mobile: account.helper.mobile,
+      user_id: String(account.helper.id),
+      lead_id: String(account.supplier.id),
+    })
   })
 
   test('cancelling the consent dialog sends nothing and keeps the form', async ({ page }) => {
@@ -166,7 +196,10 @@ test.describe('login', () => {
       [{}, '无 clientid'],
       [null, ''],
     ] as const) {
-      test(`sends appclient ${JSON.stringify(expected)} when the push service answers ${JSON.stringify(info)}`, async ({ page, request }) => {
+      test(`sends appclient ${JSON.stringify(expected)} when the push service answers ${JSON.stringify(info)}`, async ({
+        page,
+        request,
+      }) => {
         const account = await freshAccount(request)
         await withFakeHost(page, { pushClientInfo: info })
         await page.goto('/login')
@@ -190,7 +223,20 @@ test.describe('envelope codes', () => {
     const account = await freshAccount(request)
     await page.goto('/login')
     await page.evaluate(() => {
-      for (const k of ['token', 'user_id', 'lead_id', 'mobile', 'company', 'mobilePhone', 'password', 'checked', 'master', 'auth', 'baseURL']) localStorage.setItem(k, `old-${k}`)
+      for (const k of [
+        'token',
+        'user_id',
+        'lead_id',
+        'mobile',
+        'company',
+        'mobilePhone',
+        'password',
+        'checked',
+        'master',
+        'auth',
+        'baseURL',
+      ])
+        localStorage.setItem(k, `old-${k}`)
     })
     await scriptAnswer(request, account.supplier.mobile, 9, '登录已过期，请重新登录')
     await login.phone(page).fill(account.supplier.mobile)
@@ -199,7 +245,13 @@ test.describe('envelope codes', () => {
     await login.button(page).click()
     await expect(toasts(page).filter({ hasText: '登录已过期，请重新登录' }).first()).toBeVisible()
     await expect(page).toHaveURL(/\/login$/)
-    expect(await storedKeys(page)).toEqual({ mobile: 'old-mobile', company: 'old-company', mobilePhone: 'old-mobilePhone', password: 'old-password', checked: 'old-checked' })
+    expect(await storedKeys(page)).toEqual({
+      mobile: 'old-mobile',
+      company: 'old-company',
+      mobilePhone: 'old-mobilePhone',
+      password: 'old-password',
+      checked: 'old-checked',
+    })
   })
 
   test('code 20 only toasts and leaves the session and screen as they were', async ({ page, request }) => {
@@ -246,7 +298,10 @@ test.describe('native host', () => {
       h.fire('backKey')
       h.fire('backKey')
     })
-    expect(await hostCalls(page, 'toast')).toEqual([['toast', '再按一次退出程序'], ['toast', '再按一次退出程序']])
+    expect(await hostCalls(page, 'toast')).toEqual([
+      ['toast', '再按一次退出程序'],
+      ['toast', '再按一次退出程序'],
+    ])
     expect(await hostCalls(page, 'exit')).toHaveLength(1)
   })
 

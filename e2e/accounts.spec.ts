@@ -1,5 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiToken, dialogBox, freshAccount, hitArea, hostCalls, logInAs, scriptAnswer, storedKeys, toasts, withFakeHost } from './fixtures/app'
+import {
+  apiToken,
+  dialogBox,
+  freshAccount,
+  hitArea,
+  hostCalls,
+  logInAs,
+  scriptAnswer,
+  storedKeys,
+  toasts,
+  withFakeHost,
+} from './fixtures/app'
 import { pictureOrigins, pngDataUrl, positionPng } from './fixtures/images'
 
 const PASSWORD = 'abc12345'
@@ -20,7 +31,7 @@ async function devGet(request: APIRequestContext, path: string) {
 async function captchaOnScreen(page: Page, request: APIRequestContext): Promise<string> {
   const img = page.getByAltText('图形验证码')
   await expect(img).toHaveJSProperty('complete', true)
-  const roundnum = new URL(await img.getAttribute('src') as string).searchParams.get('roundnum')!
+  const roundnum = new URL((await img.getAttribute('src')) as string).searchParams.get('roundnum')!
   return (await devGet(request, `/dev/captcha?roundnum=${roundnum}`)).text
 }
 
@@ -286,11 +297,16 @@ test.describe('my page', () => {
     await openMy(page)
     await page.getByText('统计分析').click()
     const centre = () =>
-      page.getByTestId('stats-chart').locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-        // a point inside the pie, which stands over the legend
-        const [r, g, b] = canvas.getContext('2d')!.getImageData(Math.round(canvas.width * 0.5), Math.round(canvas.height * 0.25), 1, 1).data
-        return [r, g, b]
-      })
+      page
+        .getByTestId('stats-chart')
+        .locator('canvas')
+        .evaluate((canvas: HTMLCanvasElement) => {
+          // a point inside the pie, which stands over the legend
+          const [r, g, b] = canvas
+            .getContext('2d')!
+            .getImageData(Math.round(canvas.width * 0.5), Math.round(canvas.height * 0.25), 1, 1).data
+          return [r, g, b]
+        })
     // the canvas may shade a colour by a step or two
     const near = (target: string) => async () => {
       const rgb = await centre()
@@ -320,7 +336,17 @@ test.describe('my page', () => {
       test('the pie leaves the legend\u2019s entries clear', async ({ page, request }) => {
         const { supplier, password } = await freshAccount(request)
         await page.route(/picsummary$/i, (route) =>
-          route.fulfill({ json: { code: 0, msg: '', data: [{ name: '已下架', value: 5 }, { name: '已上架', value: 7 }, { name: '待完善', value: 9 }] } }),
+          route.fulfill({
+            json: {
+              code: 0,
+              msg: '',
+              data: [
+                { name: '已下架', value: 5 },
+                { name: '已上架', value: 7 },
+                { name: '待完善', value: 9 },
+              ],
+            },
+          }),
         )
         await logInAs(page, supplier.mobile, password)
         await openMy(page)
@@ -332,20 +358,23 @@ test.describe('my page', () => {
         const canvas = page.getByTestId('stats-chart').locator('canvas')
         // every drawn point of a slice colour, in CSS pixels of the chart
         const points = () =>
-          canvas.evaluate((c: HTMLCanvasElement, colours) => {
-            const ratio = c.width / c.getBoundingClientRect().width
-            const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height)
-            const wanted = colours.map((hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)))
-            const found: [number, number, number][] = []
-            for (let y = 0; y < c.height; y += 2) {
-              for (let x = 0; x < c.width; x += 2) {
-                const o = (y * c.width + x) * 4
-                const colour = wanted.findIndex((rgb) => rgb.every((v, i) => Math.abs(data[o + i] - v) <= 4))
-                if (colour >= 0) found.push([x / ratio, y / ratio, colour])
+          canvas.evaluate(
+            (c: HTMLCanvasElement, colours) => {
+              const ratio = c.width / c.getBoundingClientRect().width
+              const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height)
+              const wanted = colours.map((hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)))
+              const found: [number, number, number][] = []
+              for (let y = 0; y < c.height; y += 2) {
+                for (let x = 0; x < c.width; x += 2) {
+                  const o = (y * c.width + x) * 4
+                  const colour = wanted.findIndex((rgb) => rgb.every((v, i) => Math.abs(data[o + i] - v) <= 4))
+                  if (colour >= 0) found.push([x / ratio, y / ratio, colour])
+                }
               }
-            }
-            return found
-          }, ['#4895ef', '#38b000', '#ff6b6b'])
+              return found
+            },
+            ['#4895ef', '#38b000', '#ff6b6b'],
+          )
         // the pie opens with a sweep: read it once two readings in a row find the same three slices
         let drawn: [number, number, number][] = []
         await expect
@@ -381,7 +410,12 @@ test.describe('my page', () => {
     // (read in one frame: the popup may still be sliding up)
     const { stage, area, box, layout } = await page.evaluate(() => {
       const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect()
-      return { stage: rect('.avatar-cropper .stage'), area: rect('.cropper-container'), box: rect('.cropper-crop-box'), layout: window.innerWidth }
+      return {
+        stage: rect('.avatar-cropper .stage'),
+        area: rect('.cropper-container'),
+        box: rect('.cropper-crop-box'),
+        layout: window.innerWidth,
+      }
     })
     expect(layout).toBe(375)
     for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(area[key] - stage[key])).toBeLessThan(1)
@@ -394,7 +428,11 @@ test.describe('my page', () => {
     const avatar = (await upload).postDataJSON().user_img as string
     expect(avatar).toMatch(/^data:image\/jpeg;base64,/)
     // each pixel of the picture tells where it came from: a square around the picture's centre
-    const [centre, topLeft, bottomRight] = await pictureOrigins(avatar, [[0.5, 0.5], [0, 0], [1, 1]])
+    const [centre, topLeft, bottomRight] = await pictureOrigins(avatar, [
+      [0.5, 0.5],
+      [0, 0],
+      [1, 1],
+    ])
     for (const v of centre) expect(Math.abs(v - 0.5)).toBeLessThan(0.02)
     for (const i of [0, 1]) expect(Math.abs(topLeft[i] + bottomRight[i] - 1)).toBeLessThan(0.02)
     expect(bottomRight[0] - topLeft[0]).toBeGreaterThan(0.3)
@@ -407,11 +445,15 @@ test.describe('my page', () => {
     await expect.poll(() => page.getByAltText('头像').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 
-  test('logout removes the session keys, keeps the password while remembered, ends the token on the server and the chat binding', async ({ page, request }) => {
+  test('logout removes the session keys, keeps the password while remembered, ends the token on the server and the chat binding', async ({
+    page,
+    request,
+  }) => {
     const { supplier, password } = await freshAccount(request)
     await logInAs(page, supplier.mobile, password)
     await openMy(page)
-    const say = async () => (await (await request.post('/dev/say', { data: { to_mobile: supplier.mobile, content: '在吗' } })).json()).data.delivered
+    const say = async () =>
+      (await (await request.post('/dev/say', { data: { to_mobile: supplier.mobile, content: '在吗' } })).json()).data.delivered
     await expect.poll(say).toBeGreaterThan(0)
     await page.evaluate(() => {
       localStorage.setItem('checked', 'true')
@@ -429,7 +471,8 @@ test.describe('my page', () => {
     expect(stored.password).toBe('remembered')
     // one request took the token to the server, which ended it
     expect(logouts).toEqual([`Bearer ${token}`])
-    const info = async () => (await (await request.get('/api/yunsys.website/info', { headers: { authorization: `Bearer ${token}` } })).json()).code
+    const info = async () =>
+      (await (await request.get('/api/yunsys.website/info', { headers: { authorization: `Bearer ${token}` } })).json()).code
     await expect.poll(info).toBe(9)
     // the device no longer hears the account's messages
     await expect.poll(say).toBe(0)
@@ -493,7 +536,9 @@ test.describe('my page', () => {
     await expect(toasts(page).filter({ hasText: '账号已注销' })).toBeVisible()
     await expect(page).toHaveURL(/\/login$/)
     expect((await storedKeys(page)).token).toBeUndefined()
-    const again = await request.post('/api/yunsys.Website/moblogin', { data: { mobile, password: PASSWORD, type: 1, appclient: '', user_mobile: '' } })
+    const again = await request.post('/api/yunsys.Website/moblogin', {
+      data: { mobile, password: PASSWORD, type: 1, appclient: '', user_mobile: '' },
+    })
     expect((await again.json()).code).not.toBe(0)
     // the old session is gone with it
     const old = await request.get('/api/yunsys.website/info', { headers: { authorization: `Bearer ${token}` } })
@@ -521,10 +566,13 @@ test.describe('my page', () => {
     const { supplier, password } = await freshAccount(request)
     const token = await apiToken(request, supplier.mobile, password)
     // straight to the my page: no other screen asks for permissions first
-    await page.addInitScript(([t, id]) => {
-      localStorage.setItem('__host:token', t)
-      localStorage.setItem('__host:user_id', id)
-    }, [token, String(supplier.id)])
+    await page.addInitScript(
+      ([t, id]) => {
+        localStorage.setItem('__host:token', t)
+        localStorage.setItem('__host:user_id', id)
+      },
+      [token, String(supplier.id)],
+    )
     await openMy(page)
     await page.getByAltText('头像').click()
     await expect.poll(() => hostCalls(page, 'confirm')).toHaveLength(1)
@@ -580,7 +628,10 @@ test.describe('static pages', () => {
   test('the about page needs a login; the server serves both agreements standalone', async ({ page, request }) => {
     await page.goto('/aboutUs')
     await expect(page).toHaveURL(/\/login$/)
-    for (const [path, text] of [['/mobile/agreementUser.html', '第十一条'], ['/mobile/agreementPrivacy.html', '第三方SDK']]) {
+    for (const [path, text] of [
+      ['/mobile/agreementUser.html', '第十一条'],
+      ['/mobile/agreementPrivacy.html', '第三方SDK'],
+    ]) {
       const res = await request.get(path)
       expect(res.headers()['content-type']).toMatch(/^text\/html/)
       expect(await res.text()).toContain(text)

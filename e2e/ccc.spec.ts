@@ -74,17 +74,32 @@ async function tapCanvas(page: Page, cdp: CDPSession, x: number, y: number): Pro
 async function pinch(page: Page, cdp: CDPSession, from: number, to: number): Promise<void> {
   const [cx, cy] = await onPage(page, 187, 300)
   await touch(cdp, 'touchStart', [[cx - from / 2, cy]])
-  await touch(cdp, 'touchStart', [[cx - from / 2, cy], [cx + from / 2, cy]])
+  await touch(cdp, 'touchStart', [
+    [cx - from / 2, cy],
+    [cx + from / 2, cy],
+  ])
   for (let i = 1; i <= 4; i++) {
     const d = from + ((to - from) * i) / 4
-    await touch(cdp, 'touchMove', [[cx - d / 2, cy], [cx + d / 2, cy]])
+    await touch(cdp, 'touchMove', [
+      [cx - d / 2, cy],
+      [cx + d / 2, cy],
+    ])
   }
   await touch(cdp, 'touchEnd')
 }
 
 /** the canvas pixel under a CSS point, as drawn now */
 const pixel = (page: Page, x: number, y: number) =>
-  canvas(page).evaluate((c: HTMLCanvasElement, [px, py]) => Array.from(c.getContext('2d')!.getImageData(px * 2, py * 2, 1, 1).data.slice(0, 3)), [x, y])
+  canvas(page).evaluate(
+    (c: HTMLCanvasElement, [px, py]) =>
+      Array.from(
+        c
+          .getContext('2d')!
+          .getImageData(px * 2, py * 2, 1, 1)
+          .data.slice(0, 3),
+      ),
+    [x, y],
+  )
 
 /** whether a solid square lies under a point: 7 pixels to the right has the same colour */
 const squareAt = async (page: Page, x: number, y: number) => {
@@ -179,7 +194,13 @@ test.describe('camera mosaic page', () => {
       [x - 25, y, 25, 25],
       [x, y, 25, 25],
     ])
-    for (const [dx, dy] of [[-24, -24], [24, -24], [-24, 24], [24, 24]]) expect(await pixel(page, x + dx, y + dy)).toEqual(under)
+    for (const [dx, dy] of [
+      [-24, -24],
+      [24, -24],
+      [-24, 24],
+      [24, 24],
+    ])
+      expect(await pixel(page, x + dx, y + dy)).toEqual(under)
     expect(await pixel(page, x - 27, y)).not.toEqual(under)
     expect(await pixel(page, x + 26, y)).not.toEqual(under)
   })
@@ -328,7 +349,9 @@ test.describe('camera mosaic page', () => {
       const leave = () =>
         page.evaluate(() => {
           type App = { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
-          return (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__.config.globalProperties.$router.push('/login')
+          return (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__.config.globalProperties.$router.push(
+            '/login',
+          )
         })
       await page.goto('/ccc')
       const resizeListeners = () => page.evaluate(() => window.__ownResize!())

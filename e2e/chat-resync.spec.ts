@@ -45,7 +45,13 @@ async function supplierPhone(browser: Browser, request: APIRequestContext, host 
   const bound = page.waitForResponse((r) => /Chatroom\/bind$/i.test(r.url()))
   await logInAs(page, account.supplier.mobile, account.password)
   await bound
-  const phone = { page, line, conversation, supplierMobile: account.supplier.mobile, token: await apiToken(request, account.supplier.mobile, account.password) }
+  const phone = {
+    page,
+    line,
+    conversation,
+    supplierMobile: account.supplier.mobile,
+    token: await apiToken(request, account.supplier.mobile, account.password),
+  }
   await say(request, phone, '在吗')
   return phone
 }
@@ -53,7 +59,12 @@ async function supplierPhone(browser: Browser, request: APIRequestContext, host 
 /** The buyer writes; answers how many of the supplier's sockets the event reached. */
 async function say(request: APIRequestContext, phone: Phone, content: string): Promise<number> {
   const res = await request.post('/dev/say', {
-    data: { to_mobile: phone.supplierMobile, from_mobile: phone.conversation.buyer.mobile, backlog_id: phone.conversation.backlog_id, content },
+    data: {
+      to_mobile: phone.supplierMobile,
+      from_mobile: phone.conversation.buyer.mobile,
+      backlog_id: phone.conversation.backlog_id,
+      content,
+    },
   })
   const body = await res.json()
   expect(body.code, body.msg).toBe(0)
@@ -77,7 +88,10 @@ async function openConversation(page: Page) {
 }
 
 test.describe('chat after a dropped connection', () => {
-  test('the messages sent while the socket was down appear in the open conversation once it is back, read only then', async ({ browser, request }) => {
+  test('the messages sent while the socket was down appear in the open conversation once it is back, read only then', async ({
+    browser,
+    request,
+  }) => {
     const phone = await supplierPhone(browser, request)
     const { page, line } = phone
     await openConversation(page)
@@ -139,7 +153,10 @@ test.describe('chat after a dropped connection', () => {
     await page.context().close()
   })
 
-  test('an open conversation read higher up keeps its reading position while what was missed goes in below', async ({ browser, request }) => {
+  test('an open conversation read higher up keeps its reading position while what was missed goes in below', async ({
+    browser,
+    request,
+  }) => {
     const phone = await supplierPhone(browser, request, true)
     const { page, line } = phone
     for (let i = 1; i <= 20; i++) await say(request, phone, `第${i}条`)

@@ -24,7 +24,11 @@ function storedDrafts(page: Page): Promise<{ key: string; pictures: number; num:
           const values = store.getAll()
           values.onsuccess = () =>
             resolve(
-              values.result.map((v, i) => ({ key: String(keys.result[i]), pictures: v.data.pictures?.length ?? 0, num: String(v.data.num ?? '') })),
+              values.result.map((v, i) => ({
+                key: String(keys.result[i]),
+                pictures: v.data.pictures?.length ?? 0,
+                num: String(v.data.num ?? ''),
+              })),
             )
         }
       }),
@@ -36,7 +40,9 @@ async function records(page: Page): Promise<PreProductRecord[]> {
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${localStorage.getItem('token')}` }
     const post = (path: string, body: object) => fetch(path, { method: 'POST', headers, body: JSON.stringify(body) }).then((r) => r.json())
     const list = await post('/api/yunsys.storage/excelpreproductlist', listBody)
-    return Promise.all(list.data.data.map((item: PreProductListItem) => post('/api/yunsys.storage/apppreproductinfo', { id: item.id }).then((a) => a.data)))
+    return Promise.all(
+      list.data.data.map((item: PreProductListItem) => post('/api/yunsys.storage/apppreproductinfo', { id: item.id }).then((a) => a.data)),
+    )
   }, unfilteredList(2))
 }
 
@@ -114,7 +120,11 @@ test.describe('drafts of the photo stock-in', () => {
 })
 
 const field = (page: Page, label: string) =>
-  page.locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input, textarea').first()
+  page
+    .locator('.van-field')
+    .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('input, textarea')
+    .first()
 
 test.describe('drafts of the pre-product detail', () => {
   test('keep unsaved edits over a reload until saved or discarded', async ({ page, request }) => {
@@ -122,7 +132,10 @@ test.describe('drafts of the pre-product detail', () => {
     const token = await apiToken(request, account.supplier.mobile, account.password)
     const headers = { Authorization: `Bearer ${token}` }
     const imgs = [{ content: pngDataUrl(60, 40, 1), file: {} }]
-    await request.post('/api/yunsys.storage/mprestock', { headers, data: { product: { num: '2', goods_shelf: 'C-02', stock_type: '滞纳、在保、包附完好', imgs } } })
+    await request.post('/api/yunsys.storage/mprestock', {
+      headers,
+      data: { product: { num: '2', goods_shelf: 'C-02', stock_type: '滞纳、在保、包附完好', imgs } },
+    })
     await logInAs(page, account.supplier.mobile, account.password)
     const [{ id }] = await records(page)
     const open = async () => {
@@ -169,13 +182,19 @@ test.describe('drafts of the pre-product detail', () => {
 })
 
 test.describe('drafts of several records', () => {
-  test('each record brings its draft back the first time it is opened after a restart; one changed elsewhere is dropped with a word', async ({ page, request }) => {
+  test('each record brings its draft back the first time it is opened after a restart; one changed elsewhere is dropped with a word', async ({
+    page,
+    request,
+  }) => {
     const account = await freshAccount(request)
     const token = await apiToken(request, account.supplier.mobile, account.password)
     const headers = { Authorization: `Bearer ${token}` }
     for (const goodsShelf of ['A-01', 'B-02', 'C-03']) {
       const imgs = [{ content: pngDataUrl(60, 40, 1), file: {} }]
-      await request.post('/api/yunsys.storage/mprestock', { headers, data: { product: { num: '1', goods_shelf: goodsShelf, stock_type: '滞纳、在保、包附完好', imgs } } })
+      await request.post('/api/yunsys.storage/mprestock', {
+        headers,
+        data: { product: { num: '1', goods_shelf: goodsShelf, stock_type: '滞纳、在保、包附完好', imgs } },
+      })
     }
     await logInAs(page, account.supplier.mobile, account.password)
     const id = Object.fromEntries((await records(page)).map((r) => [r.goods_shelf, r.id]))
@@ -183,7 +202,9 @@ test.describe('drafts of several records', () => {
       await page.goto(`/hasBeen_detail?id=${id[goodsShelf]}&type=2`)
       await expect(field(page, '货架：')).toHaveValue(goodsShelf)
       await field(page, '品牌：').fill(brand)
-      await expect.poll(async () => (await storedDrafts(page)).map((d) => d.key)).toContainEqual(expect.stringContaining(`|${id[goodsShelf]}`))
+      await expect
+        .poll(async () => (await storedDrafts(page)).map((d) => d.key))
+        .toContainEqual(expect.stringContaining(`|${id[goodsShelf]}`))
     }
     // each edited, the app killed after each
     await edit('A-01', '品牌A')
@@ -191,7 +212,13 @@ test.describe('drafts of several records', () => {
     await edit('C-03', '品牌C')
     await expect.poll(async () => (await storedDrafts(page)).length).toBe(3)
     // meanwhile another device changes the third record
-    expect((await (await request.post('/api/yunsys.storage/subpreproductedit', { headers, data: { id: id['C-03'], goods_shelf: 'C-09' } })).json()).code).toBe(0)
+    expect(
+      (
+        await (
+          await request.post('/api/yunsys.storage/subpreproductedit', { headers, data: { id: id['C-03'], goods_shelf: 'C-09' } })
+        ).json()
+      ).code,
+    ).toBe(0)
 
     // restarted: A from the list, then back and B, then C
     await page.goto('/hasBeen?type=2')

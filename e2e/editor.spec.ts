@@ -64,7 +64,12 @@ async function saved(page: Page, n: number) {
 const scene = (page: Page) =>
   page.evaluate(() => {
     const stage = window.Konva.stages[window.Konva.stages.length - 1]
-    return { scale: stage.scaleX(), x: stage.x(), y: stage.y(), strokes: stage.children[1].children.length + stage.children[2].children.length }
+    return {
+      scale: stage.scaleX(),
+      x: stage.x(),
+      y: stage.y(),
+      strokes: stage.children[1].children.length + stage.children[2].children.length,
+    }
   })
 
 /** RGBA bytes of a picture given as a data URL, decoded in the page */
@@ -132,11 +137,24 @@ test.describe('photo editor', () => {
 
     await mosaicTool(page).tap() // off: one finger pans
     await touch(cdp, 'touchStart', [[150, 300]])
-    await touch(cdp, 'touchStart', [[150, 300], [250, 300]])
-    await touch(cdp, 'touchMove', [[125, 300], [275, 300]])
-    await touch(cdp, 'touchMove', [[100, 300], [300, 300]])
+    await touch(cdp, 'touchStart', [
+      [150, 300],
+      [250, 300],
+    ])
+    await touch(cdp, 'touchMove', [
+      [125, 300],
+      [275, 300],
+    ])
+    await touch(cdp, 'touchMove', [
+      [100, 300],
+      [300, 300],
+    ])
     await touch(cdp, 'touchEnd')
-    await drag(cdp, [[200, 600], [160, 560], [120, 500]])
+    await drag(cdp, [
+      [200, 600],
+      [160, 560],
+      [120, 500],
+    ])
     await page.mouse.move(80, 200)
     await page.mouse.wheel(0, -100)
     const moved = await scene(page)
@@ -203,9 +221,18 @@ test.describe('photo editor', () => {
     await mosaicTool(page).tap()
     await touch(cdp, 'touchStart', [[80, 400]])
     for (const p of line([80, 400], [200, 400]).slice(1)) await touch(cdp, 'touchMove', [p])
-    await touch(cdp, 'touchStart', [[200, 400], [260, 480]])
-    await touch(cdp, 'touchMove', [[190, 390], [280, 500]])
-    await touch(cdp, 'touchMove', [[180, 380], [300, 520]])
+    await touch(cdp, 'touchStart', [
+      [200, 400],
+      [260, 480],
+    ])
+    await touch(cdp, 'touchMove', [
+      [190, 390],
+      [280, 500],
+    ])
+    await touch(cdp, 'touchMove', [
+      [180, 380],
+      [300, 520],
+    ])
     await touch(cdp, 'touchMove', [[180, 380]]) // the second finger lifts
     await touch(cdp, 'touchMove', [[120, 450]]) // the first goes on: no new stroke, no new block
     await touch(cdp, 'touchEnd')

@@ -8,7 +8,10 @@ const isBind = (r: Request) => /Chatroom\/bind$/i.test(r.url())
 const clientId = (page: Page) =>
   page.evaluate(() => {
     type App = { config: { globalProperties: { $pinia: { _s: Map<string, { id: string | null }> } } } }
-    return (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__.config.globalProperties.$pinia._s.get('chitchat')?.id ?? null
+    return (
+      (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__.config.globalProperties.$pinia._s.get('chitchat')
+        ?.id ?? null
+    )
   })
 
 test.describe('home dashboard', () => {
@@ -39,14 +42,23 @@ test.describe('home dashboard', () => {
     const account = await freshAccount(request)
     await logInAs(page, account.supplier.mobile, account.password)
     const tabs = page.locator('.van-tabbar-item')
-    for (const [index, target] of [[2, '/stock'], [3, '/chat'], [4, '/my'], [1, '/tofulldetailnew'], [0, '/home']] as const) {
+    for (const [index, target] of [
+      [2, '/stock'],
+      [3, '/chat'],
+      [4, '/my'],
+      [1, '/tofulldetailnew'],
+      [0, '/home'],
+    ] as const) {
       await tabs.nth(index).click()
       await expect(page).toHaveURL(new RegExp(`${target}$`))
       await expect(tabs.nth(index)).toHaveClass(/van-tabbar-item--active/)
     }
   })
 
-  for (const [where, inHost, height] of [['in a plain browser', false, 0], ['inside the native host', true, 54]] as const) {
+  for (const [where, inHost, height] of [
+    ['in a plain browser', false, 0],
+    ['inside the native host', true, 54],
+  ] as const) {
     test(`the status-bar strip is ${height} high ${where}`, async ({ page, request }) => {
       const account = await freshAccount(request)
       if (inHost) await withFakeHost(page)
@@ -59,7 +71,13 @@ test.describe('home dashboard', () => {
   test('shows "0" for missing, empty, zero and null members', async ({ page, request }) => {
     const account = await freshAccount(request)
     await page.route(/appsummary$/i, (route) =>
-      route.fulfill({ json: { code: 0, msg: '', data: { excel_count: 3, app_count: '', to_sotck_count: null, on_sotck_count: 0, sotck_record_count: 120, pic_count: '5' } } }),
+      route.fulfill({
+        json: {
+          code: 0,
+          msg: '',
+          data: { excel_count: 3, app_count: '', to_sotck_count: null, on_sotck_count: 0, sotck_record_count: 120, pic_count: '5' },
+        },
+      }),
     )
     await logInAs(page, account.supplier.mobile, account.password)
     const counts = await page.locator('.tile-count').allTextContents()

@@ -7,7 +7,12 @@ import { accMul } from '../src/core/util/decimal'
 async function newPreProduct(request: APIRequestContext, token: string, pictures = 1): Promise<number> {
   const headers = { Authorization: `Bearer ${token}` }
   const imgs = Array.from({ length: pictures }, (_, i) => ({ content: pngDataUrl(60, 40, i), file: {} }))
-  const made = await (await request.post('/api/yunsys.storage/mprestock', { headers, data: { product: { num: '2', goods_shelf: 'C-02', stock_type: '滞纳、在保、包附完好', imgs } } })).json()
+  const made = await (
+    await request.post('/api/yunsys.storage/mprestock', {
+      headers,
+      data: { product: { num: '2', goods_shelf: 'C-02', stock_type: '滞纳、在保、包附完好', imgs } },
+    })
+  ).json()
   expect(made.code, made.msg).toBe(0)
   const list = await (
     await request.post('/api/yunsys.storage/excelpreproductlist', {
@@ -27,7 +32,12 @@ async function setUp(page: Page, request: APIRequestContext, pictures = 1) {
   return { id, token }
 }
 
-const field = (page: Page, label: string) => page.locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input, textarea').first()
+const field = (page: Page, label: string) =>
+  page
+    .locator('.van-field')
+    .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('input, textarea')
+    .first()
 const barButton = (page: Page, text: string) => page.locator('.bar-button', { hasText: text })
 const thumbs = (page: Page) => page.locator('.picture-row .thumb')
 const fileInput = (page: Page) => page.locator('.picture-row input[type=file]')
@@ -43,7 +53,10 @@ async function openDetail(page: Page, id: number, type: 1 | 2) {
 }
 
 test.describe('pre-product detail', () => {
-  test('completes a record with a base product, puts it into stock, lists it through review and withdraws it', async ({ page, request }) => {
+  test('completes a record with a base product, puts it into stock, lists it through review and withdraws it', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(60_000)
     const { id } = await setUp(page, request)
     await page.locator('.tile', { hasText: '待完善' }).click()
@@ -90,7 +103,15 @@ test.describe('pre-product detail', () => {
     const saved = page.waitForRequest((r) => /subpreproductedit$/i.test(r.url()))
     await barButton(page, '保存').click()
     const body = (await saved).postDataJSON()
-    expect(body).toMatchObject({ id: String(id), brand_name: picked.brand, order_no: picked.order, discount: '0.900', real_price: unit, goods_shelf: 'D-09', remark: '靠墙第二格' })
+    expect(body).toMatchObject({
+      id: String(id),
+      brand_name: picked.brand,
+      order_no: picked.order,
+      discount: '0.900',
+      real_price: unit,
+      goods_shelf: 'D-09',
+      remark: '靠墙第二格',
+    })
     expect(body.imgs).toHaveLength(1)
     expect(body.imgs[0]).toEqual({ url: expect.stringMatching(/^https?:\/\//) })
     await expect(toasts(page).last()).toBeVisible()
@@ -233,7 +254,9 @@ test.describe('pre-product detail', () => {
   })
 
   test.describe('inside the Android host', () => {
-    test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' })
+    test.use({
+      userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    })
 
     test('explains the photo permissions before asking and offers the settings page after a refusal', async ({ page, request }) => {
       await withFakeHost(page, { permissions: { deniedAlways: ['android.permission.CAMERA'] }, confirmAnswer: 0 })

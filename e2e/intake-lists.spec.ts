@@ -18,7 +18,12 @@ async function supplierApi(request: APIRequestContext, mobile: string, password:
     async stockIn(shelves: string[]) {
       for (const [i, shelf] of shelves.entries()) {
         await call(`${API}/mprestock`, {
-          product: { num: '1', goods_shelf: shelf, stock_type: '滞纳、在保、包附完好', imgs: [{ content: pngDataUrl(16, 12, i), file: {} }] },
+          product: {
+            num: '1',
+            goods_shelf: shelf,
+            stock_type: '滞纳、在保、包附完好',
+            imgs: [{ content: pngDataUrl(16, 12, i), file: {} }],
+          },
         })
       }
     },
@@ -80,7 +85,10 @@ async function pullDown(page: Page) {
 }
 
 test.describe('pre-product lists', () => {
-  test('loads a second page after a full first one, ends with a short one, and starts again on pull-to-refresh', async ({ page, request }) => {
+  test('loads a second page after a full first one, ends with a short one, and starts again on pull-to-refresh', async ({
+    page,
+    request,
+  }) => {
     const { api, open } = await setUp(page, request)
     await api.stockIn(Array.from({ length: 12 }, () => ''))
     const pages: number[] = []

@@ -5,7 +5,10 @@ import { photoJpeg } from './fixtures/images'
 const cardPictures = (page: Page) => page.locator('.card img.thumb')
 
 /** How many of the cards' pictures have arrived and been decoded. */
-const drawn = (page: Page) => cardPictures(page).evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length)
+const drawn = (page: Page) =>
+  cardPictures(page).evaluateAll(
+    (imgs) => imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length,
+  )
 
 test('the list to complete loads only the thumbnails of freshly photographed records', async ({ page, request }) => {
   const account = await freshAccount(request)
@@ -30,8 +33,14 @@ test('the list to complete loads only the thumbnails of freshly photographed rec
   const sources = await cardPictures(page).evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).currentSrc))
   expect(sources.every((src) => /\/uploads\/[0-9a-f]{32}\.jpg\.thumb\.jpg$/.test(src))).toBe(true)
   expect(new Set(pictures.map((r) => r.url()))).toEqual(new Set(sources))
-  const sizes = await cardPictures(page).evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]))
-  expect(sizes).toEqual([[320, 240], [320, 240], [320, 240]])
+  const sizes = await cardPictures(page).evaluateAll((imgs) =>
+    imgs.map((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]),
+  )
+  expect(sizes).toEqual([
+    [320, 240],
+    [320, 240],
+    [320, 240],
+  ])
   for (const response of pictures) {
     expect(response.headers()['cache-control']).toContain('immutable')
     expect((await response.body()).length).toBeLessThan(50_000)

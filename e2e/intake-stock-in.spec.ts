@@ -13,7 +13,9 @@ async function stored(page: Page): Promise<PreProductRecord[]> {
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${localStorage.getItem('token')}` }
     const post = (path: string, body: object) => fetch(path, { method: 'POST', headers, body: JSON.stringify(body) }).then((r) => r.json())
     const list = await post('/api/yunsys.storage/excelpreproductlist', listBody)
-    return Promise.all(list.data.data.map((item: PreProductListItem) => post('/api/yunsys.storage/apppreproductinfo', { id: item.id }).then((a) => a.data)))
+    return Promise.all(
+      list.data.data.map((item: PreProductListItem) => post('/api/yunsys.storage/apppreproductinfo', { id: item.id }).then((a) => a.data)),
+    )
   }, unfilteredList(2))
 }
 
@@ -84,7 +86,11 @@ test.describe('photo stock-in', () => {
     await expect(addTile(page)).toBeVisible()
   })
 
-  test('stops without pictures or quantity; without an answer the stock-in waits and goes once when the network is back', async ({ page, context, request }) => {
+  test('stops without pictures or quantity; without an answer the stock-in waits and goes once when the network is back', async ({
+    page,
+    context,
+    request,
+  }) => {
     await openStockIn(page, request)
     let sent = 0
     page.on('request', (r) => /mprestock$/i.test(r.url()) && sent++)
@@ -172,7 +178,9 @@ test.describe('photo stock-in', () => {
     await openStockIn(page, request)
     await fileInput(page).setInputFiles(pngFiles(4))
     await expect(thumbs(page)).toHaveCount(4)
-    const before = await thumbs(page).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+    const before = await thumbs(page)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
     await thumbs(page).nth(2).getByRole('button', { name: '编辑' }).click()
     const surface = page.locator('.image-editor .surface')
     await expect(surface.locator('canvas').first()).toBeVisible()
@@ -186,7 +194,9 @@ test.describe('photo stock-in', () => {
     await page.mouse.up()
     await page.getByRole('button', { name: '保存' }).click()
     await expect(page.locator('.image-editor')).toHaveCount(0)
-    const after = await thumbs(page).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+    const after = await thumbs(page)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
     expect(after).toHaveLength(4)
     expect([after[0], after[1], after[3]]).toEqual([before[0], before[1], before[3]])
     expect(after[2]).not.toBe(before[2])

@@ -8,7 +8,14 @@ async function stockIn(request: APIRequestContext, mobile: string, password: str
   const token = await apiToken(request, mobile, password)
   for (let i = 0; i < count; i++) {
     const res = await request.post('/api/yunsys.storage/mprestock', {
-      data: { product: { num: '1', goods_shelf: `S-${i}`, stock_type: '滞纳、在保、包附完好', imgs: [{ content: pngDataUrl(16, 12, i), file: {} }] } },
+      data: {
+        product: {
+          num: '1',
+          goods_shelf: `S-${i}`,
+          stock_type: '滞纳、在保、包附完好',
+          imgs: [{ content: pngDataUrl(16, 12, i), file: {} }],
+        },
+      },
       headers: { Authorization: `Bearer ${token}` },
     })
     expect((await res.json()).code).toBe(0)
@@ -89,7 +96,8 @@ test('the pre-product list\u2019s head keeps ×, 筛选 and 选择 on one row of
 async function pullFrom(page: Page, fromY: number) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: fromY }] })
-  for (let y = fromY + 10; y <= fromY + 250; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] })
+  for (let y = fromY + 10; y <= fromY + 250; y += 15)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -181,7 +189,10 @@ test('the check session keeps its search, shelf pill and tabs in place while its
   expect(after).toEqual(before)
 })
 
-test('the stock list after a failed first page: the whole list area pulls to refresh, and the retry line loads it', async ({ page, request }) => {
+test('the stock list after a failed first page: the whole list area pulls to refresh, and the retry line loads it', async ({
+  page,
+  request,
+}) => {
   const account = await freshAccount(request)
   let fail = true
   await page.route(/storage\/items(\?|$)/i, (route) => (fail ? route.abort('connectionreset') : route.continue()))

@@ -23,9 +23,15 @@ function watch(page: Page, seen: string[]) {
 }
 
 /** A fresh supplier and a fresh buyer consulting one of its products, each in a phone of its own. */
-async function twoSides(browser: Browser, request: APIRequestContext, product?: object): Promise<Sides & { seen: string[]; close: () => Promise<void> }> {
+async function twoSides(
+  browser: Browser,
+  request: APIRequestContext,
+  product?: object,
+): Promise<Sides & { seen: string[]; close: () => Promise<void> }> {
   const account = await freshAccount(request)
-  const res = await request.post('/dev/chat/conversation', { data: { supplier_mobile: account.supplier.mobile, ...(product ? { product } : {}) } })
+  const res = await request.post('/dev/chat/conversation', {
+    data: { supplier_mobile: account.supplier.mobile, ...(product ? { product } : {}) },
+  })
   expect(res.ok()).toBe(true)
   const conversation = (await res.json()).data as DevConversationData
   const seen: string[] = []
@@ -71,10 +77,14 @@ async function api(request: APIRequestContext, token: string, path: string, data
   expect(body.code, body.msg).toBe(0)
   return body.data
 }
-const product = (request: APIRequestContext, token: string, id: number) => api(request, token, '/api/yunsys.storage/apppreproductinfo', { id })
+const product = (request: APIRequestContext, token: string, id: number) =>
+  api(request, token, '/api/yunsys.storage/apppreproductinfo', { id })
 
 test.describe('messaging between a buyer and a supplier', () => {
-  test('a consultation reaches the supplier list and badge without a reload, and a script in it stays text', async ({ browser, request }) => {
+  test('a consultation reaches the supplier list and badge without a reload, and a script in it stays text', async ({
+    browser,
+    request,
+  }) => {
     const s = await twoSides(browser, request)
     await s.supplier.locator('.van-tabbar-item', { hasText: '聊天' }).click()
     await expect(s.supplier).toHaveURL(/\/chat$/)
@@ -143,7 +153,10 @@ test.describe('messaging between a buyer and a supplier', () => {
     await s.close()
   })
 
-  test('a picture request made in the conversation is answered with an edited picture from the buyer requests', async ({ browser, request }) => {
+  test('a picture request made in the conversation is answered with an edited picture from the buyer requests', async ({
+    browser,
+    request,
+  }) => {
     const s = await twoSides(browser, request)
     await openConversation(s.buyer)
     await s.buyer.getByRole('button', { name: '反馈' }).click()
@@ -193,7 +206,9 @@ test.describe('messaging between a buyer and a supplier', () => {
     const backlog_id = s.conversation.backlog_id
     for (let i = 0; i < 12; i++) await api(request, s.buyerToken, '/api/yunsys.Chat/sendMessage', { backlog_id, content: `第${i + 1}条` })
     await api(request, s.buyerToken, '/api/yunsys.Chat/addreport', { backlog_id, id: s.conversation.product_id, remark: '', type: 2 })
-    const [asked] = (await api(request, s.supplierToken, '/api/yunsys.chat/getpicreport', { page: 1, keywords: '', kind: '1', state: '', ps: 10 })).data
+    const [asked] = (
+      await api(request, s.supplierToken, '/api/yunsys.chat/getpicreport', { page: 1, keywords: '', kind: '1', state: '', ps: 10 })
+    ).data
     const { img } = await api(request, s.supplierToken, '/api/yunsys.storage/appreicinfo', { id: asked.id })
     await api(request, s.supplierToken, '/api/yunsys.chat/savepicreport', { id: asked.id, imgs: [{ url: img[0] }] })
 
@@ -210,7 +225,12 @@ test.describe('messaging between a buyer and a supplier', () => {
 
   test('a quantity check answered with 0 asks first and takes the product off sale', async ({ browser, request }) => {
     const s = await twoSides(browser, request, { name: SCRIPT })
-    await api(request, s.buyerToken, '/api/yunsys.Chat/addreport', { backlog_id: s.conversation.backlog_id, id: s.conversation.product_id, remark: '', type: 3 })
+    await api(request, s.buyerToken, '/api/yunsys.Chat/addreport', {
+      backlog_id: s.conversation.backlog_id,
+      id: s.conversation.product_id,
+      remark: '',
+      type: 3,
+    })
     await s.supplier.goto('/feedback?type=2')
     await s.supplier.locator('.card').first().click()
     await expect(s.supplier.locator('.row', { hasText: '品名：' })).toContainText(SCRIPT)
@@ -237,7 +257,13 @@ test.describe('messaging between a buyer and a supplier', () => {
   test('a correction proposal accepted on the system message detail changes the product', async ({ browser, request }) => {
     const s = await twoSides(browser, request)
     const res = await request.post('/dev/sysmsg', {
-      data: { to_mobile: s.supplierMobile, remark: '建议优化', product_id: s.conversation.product_id, report_name: SCRIPT, proposal: { brand_name: '施耐德', model: 'CPU 1214C' } },
+      data: {
+        to_mobile: s.supplierMobile,
+        remark: '建议优化',
+        product_id: s.conversation.product_id,
+        report_name: SCRIPT,
+        proposal: { brand_name: '施耐德', model: 'CPU 1214C' },
+      },
     })
     expect(res.ok()).toBe(true)
     await s.supplier.goto('/chat')
@@ -258,9 +284,12 @@ test.describe('messaging between a buyer and a supplier', () => {
     await confirm(s.supplier, '确认信息优化？')
     await expect(s.supplier.locator('.state')).toHaveText('已同意')
     await expect(s.supplier.getByRole('button', { name: '拒绝' })).toHaveCount(0)
-    expect(await product(request, s.supplierToken, s.conversation.product_id)).toMatchObject({ brand_name: '施耐德', model: 'CPU 1214C', name: 'PLC CPU模块' })
+    expect(await product(request, s.supplierToken, s.conversation.product_id)).toMatchObject({
+      brand_name: '施耐德',
+      model: 'CPU 1214C',
+      name: 'PLC CPU模块',
+    })
     expect(s.seen).toEqual([])
     await s.close()
   })
 })
-

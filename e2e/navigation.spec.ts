@@ -25,7 +25,12 @@ async function post(request: APIRequestContext, path: string, data: object, toke
 /** a pre-product in the "待完善" list, made as a stock-in */
 async function prePoduct(request: APIRequestContext, account: DevAccountData): Promise<number> {
   const token = await apiToken(request, account.supplier.mobile, account.password)
-  await post(request, '/api/yunsys.storage/mprestock', { product: { num: '4', goods_shelf: 'R-1', stock_type: '滞纳、在保、包附完好', imgs: [{ content: pngDataUrl(32, 24, 1), file: {} }] } }, token)
+  await post(
+    request,
+    '/api/yunsys.storage/mprestock',
+    { product: { num: '4', goods_shelf: 'R-1', stock_type: '滞纳、在保、包附完好', imgs: [{ content: pngDataUrl(32, 24, 1), file: {} }] } },
+    token,
+  )
   const list = await post(
     request,
     '/api/yunsys.storage/excelpreproductlist',
@@ -130,7 +135,12 @@ test.describe('the back key after a finished screen', () => {
     const res = await request.post('/dev/chat/conversation', { data: { supplier_mobile: account.supplier.mobile } })
     const conversation = (await res.json()).data
     const buyer = await apiToken(request, conversation.buyer.mobile, conversation.password)
-    await post(request, '/api/yunsys.Chat/addreport', { backlog_id: conversation.backlog_id, id: conversation.product_id, remark: '', type: 3 }, buyer)
+    await post(
+      request,
+      '/api/yunsys.Chat/addreport',
+      { backlog_id: conversation.backlog_id, id: conversation.product_id, remark: '', type: 3 },
+      buyer,
+    )
     await page.reload()
     await page.locator('.tile', { hasText: '核实数量' }).click()
     await expect(page).toHaveURL(/\/feedback\?type=2$/)
@@ -151,7 +161,11 @@ test.describe('the back key after a finished screen', () => {
     await page.locator('.van-tabbar-item').nth(2).click()
     await expect(page).toHaveURL(/\/stock$/)
     // a listed product of another supplier that has pictures
-    await page.locator('.product-card').filter({ has: page.locator('img[src*="/uploads/"]') }).first().click()
+    await page
+      .locator('.product-card')
+      .filter({ has: page.locator('img[src*="/uploads/"]') })
+      .first()
+      .click()
     await expect(page).toHaveURL(/\/detail\/\d+$/)
     const detail = page.url()
     await page.locator('.carousel .van-swipe-item').first().click()

@@ -11,20 +11,25 @@ function coveredByBanner(page: Page): Promise<string[]> {
       Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
     const covered: string[] = []
     for (const el of Array.from(document.querySelectorAll('main.screen *'))) {
-      if (!content(el) || el.closest('svg') !== el && el.closest('svg')) continue
+      if (!content(el) || (el.closest('svg') !== el && el.closest('svg'))) continue
       const r = el.getBoundingClientRect()
       const style = getComputedStyle(el)
       if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || Number(style.opacity) === 0) continue
       const overlap = Math.min(r.bottom, banner.bottom) - Math.max(r.top, banner.top)
       const across = Math.min(r.right, banner.right) - Math.max(r.left, banner.left)
-      if (overlap > 0.5 && across > 0.5) covered.push(`${el.tagName.toLowerCase()}.${el.className} ${el.textContent?.trim().slice(0, 12) ?? ''}`)
+      if (overlap > 0.5 && across > 0.5)
+        covered.push(`${el.tagName.toLowerCase()}.${el.className} ${el.textContent?.trim().slice(0, 12) ?? ''}`)
     }
     return covered
   })
 }
 
 for (const inHost of [false, true]) {
-  test(`the offline banner covers nothing on any kind of screen${inHost ? ' inside the native host' : ''}: a tab bar screen, a list head, a navigation bar, a carousel`, async ({ page, context, request }) => {
+  test(`the offline banner covers nothing on any kind of screen${inHost ? ' inside the native host' : ''}: a tab bar screen, a list head, a navigation bar, a carousel`, async ({
+    page,
+    context,
+    request,
+  }) => {
     const account = await freshAccount(request)
     if (inHost) await withFakeHost(page)
     await logInAs(page, account.supplier.mobile, account.password)
@@ -54,7 +59,11 @@ for (const inHost of [false, true]) {
   })
 }
 
-test('a thin banner shows while the device is offline; a stock-in submitted meanwhile waits for the network', async ({ page, context, request }) => {
+test('a thin banner shows while the device is offline; a stock-in submitted meanwhile waits for the network', async ({
+  page,
+  context,
+  request,
+}) => {
   const account = await freshAccount(request)
   await logInAs(page, account.supplier.mobile, account.password)
   await page.goto('/tofulldetailnew')
@@ -95,7 +104,11 @@ test.describe('a screen whose code cannot be loaded', () => {
     expect(loads).toBe(1)
   })
 
-  test('offline, a tab whose screen was never loaded keeps the user where they are and says the network is down', async ({ page, context, request }) => {
+  test('offline, a tab whose screen was never loaded keeps the user where they are and says the network is down', async ({
+    page,
+    context,
+    request,
+  }) => {
     const account = await freshAccount(request)
     await logInAs(page, account.supplier.mobile, account.password)
     await expect(page.locator('.home')).toBeVisible()

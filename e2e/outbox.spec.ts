@@ -21,7 +21,14 @@ function kept(page: Page): Promise<{ owner: string; pictures: number; refused?: 
           const db = open.result
           if (!db.objectStoreNames.contains('items')) return resolve([])
           const all = db.transaction('items').objectStore('items').getAll()
-          all.onsuccess = () => resolve(all.result.map((v) => ({ owner: v.owner, pictures: v.data.pictures.length, ...(v.refused === undefined ? {} : { refused: v.refused }) })))
+          all.onsuccess = () =>
+            resolve(
+              all.result.map((v) => ({
+                owner: v.owner,
+                pictures: v.data.pictures.length,
+                ...(v.refused === undefined ? {} : { refused: v.refused }),
+              })),
+            )
         }
       }),
   )
@@ -33,7 +40,9 @@ async function stored(page: Page): Promise<PreProductRecord[]> {
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${localStorage.getItem('token')}` }
     const post = (path: string, body: object) => fetch(path, { method: 'POST', headers, body: JSON.stringify(body) }).then((r) => r.json())
     const list = await post('/api/yunsys.storage/excelpreproductlist', listBody)
-    return Promise.all(list.data.data.map((item: PreProductListItem) => post('/api/yunsys.storage/apppreproductinfo', { id: item.id }).then((a) => a.data)))
+    return Promise.all(
+      list.data.data.map((item: PreProductListItem) => post('/api/yunsys.storage/apppreproductinfo', { id: item.id }).then((a) => a.data)),
+    )
   }, unfilteredList(2))
 }
 
@@ -48,7 +57,10 @@ async function submitOffline(page: Page, pictures: number, num: string, goodsShe
 }
 
 test.describe('the queue of stock-ins', () => {
-  test('a stock-in submitted offline survives the page closing and goes exactly once when reopened online', async ({ context, request }) => {
+  test('a stock-in submitted offline survives the page closing and goes exactly once when reopened online', async ({
+    context,
+    request,
+  }) => {
     const account = await freshAccount(request)
     let page = await context.newPage()
     await logInAs(page, account.supplier.mobile, account.password)
@@ -78,7 +90,11 @@ test.describe('the queue of stock-ins', () => {
     ])
   })
 
-  test('a refused stock-in comes back into the form with its message and pictures, and goes once corrected', async ({ page, context, request }) => {
+  test('a refused stock-in comes back into the form with its message and pictures, and goes once corrected', async ({
+    page,
+    context,
+    request,
+  }) => {
     const account = await freshAccount(request)
     await logInAs(page, account.supplier.mobile, account.password)
     await tab(page, '拍照').click()

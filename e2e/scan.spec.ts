@@ -1,4 +1,12 @@
-import { expect, test, type APIRequestContext, type Browser, type BrowserContextOptions, type BrowserType, type Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContextOptions,
+  type BrowserType,
+  type Page,
+} from '@playwright/test'
 import { dialogBox, freshAccount, logInAs, withFakeHost } from './fixtures/app'
 import { labelVideo } from './fixtures/camera'
 import { LIMITS } from '../contract/limits'
@@ -147,11 +155,12 @@ function holdReader() {
   }
 }
 
-const held = (page: Page) => page.evaluate(() => {
-  const scan = (window as unknown as { __scan: HeldReader }).__scan
-  const tracks = scan.streams.flatMap((s) => s.getTracks())
-  return { streams: scan.streams.length, live: tracks.filter((t) => t.readyState === 'live').length, reads: scan.reads.length }
-})
+const held = (page: Page) =>
+  page.evaluate(() => {
+    const scan = (window as unknown as { __scan: HeldReader }).__scan
+    const tracks = scan.streams.flatMap((s) => s.getTracks())
+    return { streams: scan.streams.length, live: tracks.filter((t) => t.readyState === 'live').length, reads: scan.reads.length }
+  })
 
 /** Answers every read in flight with this label, and lets what the app does with it run. */
 const showLabel = (page: Page, text: string) =>
@@ -160,7 +169,8 @@ const showLabel = (page: Page, text: string) =>
     await new Promise((next) => setTimeout(next))
   }, text)
 
-const fireBackKey = (page: Page) => page.evaluate(() => (window as unknown as { __host: { fire: (e: string) => void } }).__host.fire('backKey'))
+const fireBackKey = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __host: { fire: (e: string) => void } }).__host.fire('backKey'))
 const tab = (page: Page, label: string) => page.locator('.head-index .van-tabbar-item', { hasText: label })
 const search = (page: Page) => page.getByPlaceholder('请输入品牌/型号/订货号')
 
@@ -229,7 +239,9 @@ test.describe('a scanner left open', () => {
     await page.context().close()
   })
 
-  test('a tab tapped while the camera view is on its way: no camera opens over the next screen, the list is as it was', async ({ request }) => {
+  test('a tab tapped while the camera view is on its way: no camera opens over the next screen, the list is as it was', async ({
+    request,
+  }) => {
     // the test holds the camera view's code on its way: no service worker may answer for it from a cache
     const page = await phonePage(browser, { serviceWorkers: 'block' })
     await page.addInitScript(holdReader)

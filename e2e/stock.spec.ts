@@ -106,7 +106,13 @@ test('comes back from a detail at the same offset without a request', async ({ p
   await expect(page).toHaveURL(/\/stock$/)
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(offset)
   expect(await loadedCount(page)).toBe(loaded)
-  await expect.poll(async () => cards(page).nth(await firstInView()).textContent()).toBe(product)
+  await expect
+    .poll(async () =>
+      cards(page)
+        .nth(await firstInView())
+        .textContent(),
+    )
+    .toBe(product)
   // a request of the screen's own as a marker: whatever the way back sent went out before it
   await page.getByRole('button', { name: '筛选' }).click()
   await expect(page.locator('.chips .chip').first()).toBeVisible()
@@ -167,8 +173,16 @@ test.describe('from the detail', () => {
     expect(await hostCalls(page, 'share.send')).toHaveLength(2)
   })
 
-  test('a product whose brand, model, order number and quantity are as long as they may be is shared under its whole title', async ({ page, request }) => {
-    const long = { brand_name: '品'.repeat(LIMITS.brand), model: 'M'.repeat(LIMITS.model), order_no: 'N'.repeat(LIMITS.model), num: '9'.repeat(LIMITS.decimalText) }
+  test('a product whose brand, model, order number and quantity are as long as they may be is shared under its whole title', async ({
+    page,
+    request,
+  }) => {
+    const long = {
+      brand_name: '品'.repeat(LIMITS.brand),
+      model: 'M'.repeat(LIMITS.model),
+      order_no: 'N'.repeat(LIMITS.model),
+      num: '9'.repeat(LIMITS.decimalText),
+    }
     await page.route(/getproductbyid/i, async (route) => {
       const response = await route.fetch()
       const body = await response.json()
@@ -237,14 +251,24 @@ test('a favourite marked in the list shows in the my page\u2019s favourites sect
 test('condition chips wear one palette on the list and on the product detail', async ({ page, request }) => {
   await openStock(page, request)
   const palette = (root: ReturnType<Page['locator']>) =>
-    root.locator('.chip.orange, .chip.teal').evaluateAll((chips) =>
-      Object.fromEntries(chips.map((c) => [c.classList.contains('orange') ? 'orange' : 'teal', [getComputedStyle(c).color, getComputedStyle(c).backgroundColor]])),
-    )
+    root
+      .locator('.chip.orange, .chip.teal')
+      .evaluateAll((chips) =>
+        Object.fromEntries(
+          chips.map((c) => [
+            c.classList.contains('orange') ? 'orange' : 'teal',
+            [getComputedStyle(c).color, getComputedStyle(c).backgroundColor],
+          ]),
+        ),
+      )
   // a seeded product whose condition holds words of both tones (滞纳、过保、包附破损), found by its order number so
   // that products other tests list meanwhile cannot push it out of the drawn cards
   await page.getByPlaceholder('请输入品牌/型号/订货号').fill('6ES7215-1HG40-0XB0')
   await page.keyboard.press('Enter')
-  const card = cards(page).filter({ has: page.locator('.chip.orange') }).filter({ has: page.locator('.chip.teal') }).first()
+  const card = cards(page)
+    .filter({ has: page.locator('.chip.orange') })
+    .filter({ has: page.locator('.chip.teal') })
+    .first()
   const expected = { orange: ['rgb(255, 138, 92)', 'rgb(255, 240, 228)'], teal: ['rgb(75, 212, 205)', 'rgb(223, 255, 251)'] }
   // evaluateAll does not wait: the card must be drawn first
   await expect(card).toBeVisible()

@@ -58,7 +58,10 @@ test.describe('stocktaking', () => {
     await page.getByRole('button', { name: '选择' }).click()
     await page.getByRole('button', { name: '派发' }).click()
     await expect(toasts(page).last()).toHaveText('请选择数据')
-    const models = [await cards(page).nth(0).locator('.line').first().textContent(), await cards(page).nth(1).locator('.line').first().textContent()]
+    const models = [
+      await cards(page).nth(0).locator('.line').first().textContent(),
+      await cards(page).nth(1).locator('.line').first().textContent(),
+    ]
     await cards(page).nth(0).click()
     await cards(page).nth(1).click()
     await expect(page.locator('.action-bar')).toContainText('已选择：2')
@@ -77,7 +80,10 @@ test.describe('stocktaking', () => {
     for (const model of models) await expect(cards(page).filter({ hasText: model! })).toHaveCount(1)
   })
 
-  test('counts a record with a new shelf, quantity and condition and shows it in list 3 beside the old values', async ({ page, request }) => {
+  test('counts a record with a new shelf, quantity and condition and shows it in list 3 beside the old values', async ({
+    page,
+    request,
+  }) => {
     const account = await freshAccount(request)
     const { ids } = await dev(request, '/dev/stocktakes', { mobile: account.supplier.mobile, count: 1 })
     const call = await api(request, account.supplier.mobile, account.password)
@@ -194,14 +200,25 @@ test.describe('stocktaking', () => {
     await expect(tabTitle(page, 0)).toHaveClass(/van-tab--active/)
   })
 
-  test('a picture row shows its pictures plainly, with corner actions a finger can hit, and opens one full screen on a tap', async ({ page, request }) => {
+  test('a picture row shows its pictures plainly, with corner actions a finger can hit, and opens one full screen on a tap', async ({
+    page,
+    request,
+  }) => {
     const account = await freshAccount(request)
     const call = await api(request, account.supplier.mobile, account.password)
     await call('/api/yunsys.storage/mprestock', {
       product: { num: '2', goods_shelf: 'R-2', stock_type: '滞纳、在保、包附完好', imgs: [{ content: pngDataUrl(64, 48, 1), file: {} }] },
     })
     const list = await call('/api/yunsys.storage/excelpreproductlist', {
-      page: 1, keywords: '', is_up_shelves: [], stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '', kind: 2, ps: 10,
+      page: 1,
+      keywords: '',
+      is_up_shelves: [],
+      stock_type_txt: '',
+      is_import: '',
+      is_img: '',
+      goods_shelf: '',
+      kind: 2,
+      ps: 10,
     })
     const id = list.data[0].id
     await dev(request, '/dev/reshoot', { id, reason: '看不清' })
@@ -214,7 +231,13 @@ test.describe('stocktaking', () => {
     const thumb = thumbs(page).nth(1)
     const box = (await thumb.boundingBox())!
     // anywhere off the corners a finger meets the picture itself, under no veil
-    const points = [[0.5, 0.5], [0.2, 0.8], [0.8, 0.8], [0.5, 0.2], [0.45, 0.45]].map(([fx, fy]) => [box.x + box.width * fx, box.y + box.height * fy])
+    const points = [
+      [0.5, 0.5],
+      [0.2, 0.8],
+      [0.8, 0.8],
+      [0.5, 0.2],
+      [0.45, 0.45],
+    ].map(([fx, fy]) => [box.x + box.width * fx, box.y + box.height * fy])
     const hits = await page.evaluate((pts) => pts.map(([x, y]) => document.elementFromPoint(x, y)?.tagName), points)
     expect(hits).toEqual(['IMG', 'IMG', 'IMG', 'IMG', 'IMG'])
     for (const name of ['编辑', '删除']) {
@@ -225,7 +248,10 @@ test.describe('stocktaking', () => {
       expect(Math.min(target.width, target.height)).toBeGreaterThan(43.9)
       expect(badge.width).toBeLessThan(box.width / 3)
       // what a finger meets at the badge is its action
-      const at = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [badge.x + badge.width / 2, badge.y + badge.height / 2])
+      const at = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+        [badge.x + badge.width / 2, badge.y + badge.height / 2],
+      )
       expect(at).toBe(`${name}第2张图片`)
     }
     // the targets of neighbours never overlap
@@ -253,7 +279,15 @@ test.describe('stocktaking', () => {
       product: { num: '4', goods_shelf: 'R-1', stock_type: '滞纳、在保、包附完好', imgs: [{ content: pngDataUrl(32, 24, 1), file: {} }] },
     })
     const list = await call('/api/yunsys.storage/excelpreproductlist', {
-      page: 1, keywords: '', is_up_shelves: [], stock_type_txt: '', is_import: '', is_img: '', goods_shelf: '', kind: 2, ps: 10,
+      page: 1,
+      keywords: '',
+      is_up_shelves: [],
+      stock_type_txt: '',
+      is_import: '',
+      is_img: '',
+      goods_shelf: '',
+      kind: 2,
+      ps: 10,
     })
     const id = list.data[0].id
     await dev(request, '/dev/reshoot', { id, reason: '标签不清晰' })
@@ -286,7 +320,10 @@ test.describe('stocktaking', () => {
     expect(record.img).toHaveLength(1)
   })
 
-  test('the shelf popup says the shelves are coming, then that there are none; its controls are finger targets', async ({ page, request }) => {
+  test('the shelf popup says the shelves are coming, then that there are none; its controls are finger targets', async ({
+    page,
+    request,
+  }) => {
     const account = await freshAccount(request)
     await dev(request, '/dev/check/start', { mobile: account.supplier.mobile, stock: 2, unpriced: 0 })
     await logInAs(page, account.supplier.mobile, account.password)
@@ -322,7 +359,10 @@ test.describe('stocktaking', () => {
     test.describe(`at ${width} pixels wide`, () => {
       test.use({ viewport: { width, height: 812 } })
 
-      test('the count field\u2019s value lines up with the rows above it, and it and the submit button are finger targets', async ({ page, request }) => {
+      test('the count field\u2019s value lines up with the rows above it, and it and the submit button are finger targets', async ({
+        page,
+        request,
+      }) => {
         const account = await freshAccount(request)
         await dev(request, '/dev/check/start', { mobile: account.supplier.mobile, stock: 1, unpriced: 0 })
         await logInAs(page, account.supplier.mobile, account.password)

@@ -47,7 +47,8 @@ function fallbackFetches(page: Page): string[] {
 /** What an older WebView's WebCrypto does: it hashes, and rejects Ed25519 as an unknown algorithm. */
 function withoutEd25519() {
   const subtle = globalThis.crypto.subtle
-  const isEd25519 = (algorithm: unknown) => (typeof algorithm === 'string' ? algorithm : (algorithm as { name?: string })?.name) === 'Ed25519'
+  const isEd25519 = (algorithm: unknown) =>
+    (typeof algorithm === 'string' ? algorithm : (algorithm as { name?: string })?.name) === 'Ed25519'
   const unknown = () => Promise.reject(new DOMException('Unrecognized name.', 'NotSupportedError'))
   const importKey = subtle.importKey.bind(subtle) as (...args: unknown[]) => Promise<CryptoKey>
   const verify = subtle.verify.bind(subtle) as (...args: unknown[]) => Promise<boolean>
@@ -80,7 +81,9 @@ test.describe('application update', () => {
     await expect(done.getByRole('button')).toHaveText(['稍后', '立即重启'])
     const name = filePath.split('/').pop()
     expect(await hostCalls(page, 'install')).toEqual([['install', `update/${name}`, { force: true }]])
-    expect(await downloadsOf(page, filePath)).toEqual([['download', expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/packages\//), 'update']])
+    expect(await downloadsOf(page, filePath)).toEqual([
+      ['download', expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/packages\//), 'update'],
+    ])
     // this WebCrypto has Ed25519: the built-in verifier is never fetched
     expect(fallback).toEqual([])
     const waiting = (await hostCalls(page, 'showWaiting')).map(([, text]) => text)
@@ -129,7 +132,8 @@ test.describe('application update', () => {
 
   test('a signature file that cannot be downloaded is a failed download: the retry downloads it again', async ({ page, request }) => {
     const filePath = await startWith(page, request, '2.0.0', {}, PACKAGE_FAULT.noSignature)
-    const signatureDownloads = async () => (await hostCalls(page, 'download')).filter(([, url]) => new URL(String(url)).pathname === `${filePath}.sig`)
+    const signatureDownloads = async () =>
+      (await hostCalls(page, 'download')).filter(([, url]) => new URL(String(url)).pathname === `${filePath}.sig`)
     await acceptOffer(page, '2.0.0')
     await expect(dialog(page, '下载失败').locator('.dialog-text')).toHaveText('更新包下载失败，是否重试？')
     expect(await signatureDownloads()).toHaveLength(1)
@@ -149,7 +153,10 @@ test.describe('application update', () => {
     // its WebCrypto is made in the worker's code on its way: no service worker may answer for it from a cache
     test.use({ serviceWorkers: 'block' })
 
-    test('a WebView whose WebCrypto lacks Ed25519 verifies with the built-in verifier, fetched then, and installs', async ({ page, request }) => {
+    test('a WebView whose WebCrypto lacks Ed25519 verifies with the built-in verifier, fetched then, and installs', async ({
+      page,
+      request,
+    }) => {
       const fallback = fallbackFetches(page)
       await asAnOlderWebView(page)
       await startWith(page, request, '1.0.10')
@@ -159,7 +166,10 @@ test.describe('application update', () => {
       expect(fallback.length).toBeGreaterThan(0)
     })
 
-    test('without Ed25519 in WebCrypto the built-in verifier still refuses a package signed by a foreign key', async ({ page, request }) => {
+    test('without Ed25519 in WebCrypto the built-in verifier still refuses a package signed by a foreign key', async ({
+      page,
+      request,
+    }) => {
       const fallback = fallbackFetches(page)
       await asAnOlderWebView(page)
       await startWith(page, request, '9.9.9', {}, PACKAGE_FAULT.wrongKey)

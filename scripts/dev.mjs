@@ -8,7 +8,10 @@ const env = { ...process.env, PORT: port, CHAT_PORT: chatPort, VITE_CHAT_PORT: c
 
 const children = [
   spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], { env, stdio: 'inherit' }),
-  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', vitePort, '--strictPort'], { env, stdio: ['inherit', 'pipe', 'inherit'] }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', vitePort, '--strictPort'], {
+    env,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  }),
 ]
 
 children[1].stdout.on('data', (chunk) => {

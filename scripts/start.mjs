@@ -8,7 +8,14 @@ const chatPort = process.env.CHAT_PORT || '8282'
 const outDir = resolve(process.env.VARNOP_DIST || 'dist')
 // the stand-in server signs its packages with this machine's development key, so its client trusts that key
 // (unless a release key is set)
-const env = { VARNOP_TRUST_DEV_KEY: '1', ...process.env, CHAT_PORT: chatPort, VITE_CHAT_PORT: chatPort, VARNOP_SERVE_CLIENT: '1', VARNOP_DIST: outDir }
+const env = {
+  VARNOP_TRUST_DEV_KEY: '1',
+  ...process.env,
+  CHAT_PORT: chatPort,
+  VITE_CHAT_PORT: chatPort,
+  VARNOP_SERVE_CLIENT: '1',
+  VARNOP_DIST: outDir,
+}
 
 if (!process.env.SKIP_BUILD) {
   const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], { env, stdio: 'inherit' })

@@ -46,7 +46,11 @@ export function startChunkNamer(screens: StartScreens) {
   return (id: string, graph: ModuleGraph): string | null => {
     if (!sets || graphSeen !== graph) {
       graphSeen = graph
-      sets = { entry: staticClosure(graph, screens.entry), login: staticClosure(graph, screens.login), home: staticClosure(graph, screens.home) }
+      sets = {
+        entry: staticClosure(graph, screens.entry),
+        login: staticClosure(graph, screens.login),
+        home: staticClosure(graph, screens.home),
+      }
     }
     if (id === screens.entry || isOwnModule(id, screens.login) || isOwnModule(id, screens.home)) return null
     if (sets.entry.has(id) || sets.login.has(id)) return 'start'

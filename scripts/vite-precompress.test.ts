@@ -22,6 +22,7 @@ describe('the compressed twins of the build', () => {
     expect(precompressDir(dir)).toBe(1)
     expect(brotliDecompressSync(readFileSync(join(dir, 'assets/start-Ab12.js.br'))).toString()).toBe(big)
     expect(gunzipSync(readFileSync(join(dir, 'assets/start-Ab12.js.gz'))).toString()).toBe(big)
-    for (const file of ['index.html.br', 'assets/icon.png.br', '.vite/manifest.json.br']) expect(existsSync(join(dir, file)), file).toBe(false)
+    for (const file of ['index.html.br', 'assets/icon.png.br', '.vite/manifest.json.br'])
+      expect(existsSync(join(dir, file)), file).toBe(false)
   })
 })

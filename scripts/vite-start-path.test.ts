@@ -24,7 +24,12 @@ function page(): string {
   const plugin = preloadFirstScreen(screens)
   ;(plugin.configResolved as (c: Pick<ResolvedConfig, 'base'>) => void)({ base: '/' })
   const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook }
-  const ctx = { bundle, chunk: bundle['assets/index.js'], path: '/index.html', filename: 'index.html' } as unknown as IndexHtmlTransformContext
+  const ctx = {
+    bundle,
+    chunk: bundle['assets/index.js'],
+    path: '/index.html',
+    filename: 'index.html',
+  } as unknown as IndexHtmlTransformContext
   return hook.handler.call({} as never, `<head>${FIRST_SCREEN_MARK}</head>`, ctx) as string
 }
 
@@ -66,16 +71,28 @@ describe('the first screen named at the top of the page', () => {
 describe('the icon font apart from the stylesheet', () => {
   it('moves each inline font into one file that every stylesheet names', () => {
     const font = Buffer.from('wOF2 font bytes').toString('base64')
-    const css = (name: string) => ({ type: 'asset', fileName: name, source: `@font-face{src:url(data:font/woff2;charset=utf-8;base64,${font}) format("woff2")}.a{color:red}` })
-    const out: Record<string, { type: string; fileName: string; source: unknown }> = { 'assets/start.css': css('assets/start.css'), 'assets/kit.css': css('assets/kit.css') }
+    const css = (name: string) => ({
+      type: 'asset',
+      fileName: name,
+      source: `@font-face{src:url(data:font/woff2;charset=utf-8;base64,${font}) format("woff2")}.a{color:red}`,
+    })
+    const out: Record<string, { type: string; fileName: string; source: unknown }> = {
+      'assets/start.css': css('assets/start.css'),
+      'assets/kit.css': css('assets/kit.css'),
+    }
     const emitted: { fileName: string; source: Buffer }[] = []
     const plugin = iconFontApart()
     ;(plugin.configResolved as (c: Pick<ResolvedConfig, 'base'>) => void)({ base: '/' })
-    ;(plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void).call({ emitFile: (f: { fileName: string; source: Buffer }) => emitted.push(f) }, {}, out)
+    ;(plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void).call(
+      { emitFile: (f: { fileName: string; source: Buffer }) => emitted.push(f) },
+      {},
+      out,
+    )
 
     expect(emitted).toHaveLength(1)
     expect(emitted[0].source.toString()).toBe('wOF2 font bytes')
     expect(emitted[0].fileName).toMatch(/^assets\/vant-icon-[\w-]{8}\.woff2$/)
-    for (const file of Object.values(out)) expect(file.source).toBe(`@font-face{src:url(/${emitted[0].fileName}) format("woff2")}.a{color:red}`)
+    for (const file of Object.values(out))
+      expect(file.source).toBe(`@font-face{src:url(/${emitted[0].fileName}) format("woff2")}.a{color:red}`)
   })
 })

@@ -11,7 +11,7 @@ import { PUBLIC_PATHS } from '../src/core/guard.ts'
  * (the guard's own rule), so they travel beside the entry.
  */
 /** Where index.html takes the lines that name the first screen's files. */
-export const FIRST_SCREEN_MARK = '<!-- the first screen\'s files -->'
+export const FIRST_SCREEN_MARK = "<!-- the first screen's files -->"
 
 export function preloadFirstScreen(screens: StartScreens): Plugin {
   let base = '/'
@@ -35,7 +35,8 @@ export function preloadFirstScreen(screens: StartScreens): Plugin {
         const open = JSON.stringify(PUBLIC_PATHS.map((p) => p.toLowerCase()))
         // a public address opens itself, the login its form; without a token any other address leads to the
         // login, with one the start address leads home
-        const script = `(function(){try{var t=localStorage.getItem('token'),f=${JSON.stringify(files)},` +
+        const script =
+          `(function(){try{var t=localStorage.getItem('token'),f=${JSON.stringify(files)},` +
           `p=location.pathname.toLowerCase().replace(/\\/+$/,'')||'/';` +
           `var l=p==='/login'?f.login:${open}.indexOf(p)>=0?[]:!t?f.login:p==='/'||p==='/home'?f.home:[];` +
           `l.forEach(function(h){var e=document.createElement('link');if(/\\.css$/.test(h)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}` +

@@ -43,4 +43,3 @@ export const addresses = {
   takeStock_detail: { path: '/takeStock_detail', query: ['id', 'type'] },
   sysmsg: { path: '/sysmsg', query: ['id'] },
 } as const satisfies Record<string, ScreenAddress>
-

@@ -76,7 +76,12 @@ export const keptAliveScreens = screens.filter((s) => s.keepAlive).map((s) => s.
 export function routeRecords(): RouteRecordRaw[] {
   return [
     { path: '/', redirect: '/home' },
-    ...screens.map((s): RouteRecordRaw => ({ path: s.path, name: s.name, component: s.component, ...(s.early ? { beforeEnter: () => s.early?.() } : {}) })),
+    ...screens.map((s): RouteRecordRaw => ({
+      path: s.path,
+      name: s.name,
+      component: s.component,
+      ...(s.early ? { beforeEnter: () => s.early?.() } : {}),
+    })),
     { path: '/:pathMatch(.*)*', name: NOT_FOUND, component: empty },
   ]
 }

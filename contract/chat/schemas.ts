@@ -99,7 +99,10 @@ const text = (maxLength: number) => Type.String({ maxLength })
 const Page = Type.Integer({ minimum: 1, maximum: LIMITS.page })
 const PageSize = Type.Integer({ minimum: 1, maximum: LIMITS.pageSize })
 /** A record id: a number, or the same number as text (a screen's address carries it as text). */
-const Id = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\s*[1-9]\\d{0,15}\\s*$' })])
+const Id = Type.Union([
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^\\s*[1-9]\\d{0,15}\\s*$' }),
+])
 /** A quantity or price as the form holds it: text, or a number as the server sent it back. */
 const Decimal = Type.Union([Type.String({ maxLength: LIMITS.decimalText }), Type.Number({ maximum: LIMITS.decimalNumber })])
 

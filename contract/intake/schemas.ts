@@ -22,7 +22,10 @@ const PictureContent = text(LIMITS.pictureContent)
 export const ListKindValue = Type.Enum(LIST_KIND)
 
 /** A record id: a number, or the same number as text (a detail's address carries it as text). */
-export const IdValue = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^\\s*[1-9]\\d{0,15}\\s*$' })])
+export const IdValue = Type.Union([
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^\\s*[1-9]\\d{0,15}\\s*$' }),
+])
 
 /** A picture picked or edited on the phone: the whole file as a data URL; `file` has no JSON form. */
 export const NewPicture = Type.Object({ content: PictureContent, file: Type.Object({}) })

@@ -76,33 +76,83 @@ describe('bounds of every request', () => {
     ['a 1 MB shelf at stock-in', PATH_MPRESTOCK, () => stockIn({ goods_shelf: long(MB) }), '货架不能超过50个字'],
     ['a quantity of 21 digits', PATH_MPRESTOCK, () => stockIn({ num: '1'.repeat(21) }), '数量不能超过20个字'],
     ['a long condition type', PATH_MPRESTOCK, () => stockIn({ stock_type: long(31) }), '参数错误：product.stock_type（最多30个字）'],
-    ['21 pictures at stock-in', PATH_MPRESTOCK, () => stockIn({ imgs: Array.from({ length: 21 }, () => newPicture()) }), '参数错误：product.imgs（最多20项）'],
-    ['a stock-in without a shelf', PATH_MPRESTOCK, () => ({ product: { num: '3', stock_type: A, imgs: [newPicture()] } }), '参数错误：product.goods_shelf'],
+    [
+      '21 pictures at stock-in',
+      PATH_MPRESTOCK,
+      () => stockIn({ imgs: Array.from({ length: 21 }, () => newPicture()) }),
+      '参数错误：product.imgs（最多20项）',
+    ],
+    [
+      'a stock-in without a shelf',
+      PATH_MPRESTOCK,
+      () => ({ product: { num: '3', stock_type: A, imgs: [newPicture()] } }),
+      '参数错误：product.goods_shelf',
+    ],
     ['page 1e300', PATH_EXCEL_PREPRODUCT_LIST, () => list({ page: 1e300 }), '参数错误：page（不能大于100000）'],
     ['a long search text', PATH_APP_PREPRODUCT_LIST, () => list({ keywords: long(101) }), '搜索内容不能超过100个字'],
     ['a long shelf filter', PATH_EXCEL_PREPRODUCT_LIST, () => list({ goods_shelf: long(51) }), '货架不能超过50个字'],
     ['four listing states', PATH_APP_PREPRODUCT_LIST, () => list({ is_up_shelves: [0, 1, 2, 1] }), '参数错误：is_up_shelves（最多3项）'],
     ['a page size of 101', PATH_EXCEL_PREPRODUCT_LIST, () => list({ ps: 101 }), '参数错误：ps（不能大于100）'],
     ['a list request without its kind', PATH_EXCEL_PREPRODUCT_LIST, () => ({ ...list({}), kind: undefined }), '参数错误：kind'],
-    ['a selection of 1001 ids', PATH_DELETESTORAGE, () => ({ ids: Array.from({ length: 1001 }, (_, n) => n + 1) }), '参数错误：ids（最多1000项）'],
-    ['an id past the safe integers', PATH_VERIFYSTORAGE, () => ({ ids: [1e300], is_up_shelves: 1 }), '参数错误：ids.0（不能大于9007199254740991）'],
+    [
+      'a selection of 1001 ids',
+      PATH_DELETESTORAGE,
+      () => ({ ids: Array.from({ length: 1001 }, (_, n) => n + 1) }),
+      '参数错误：ids（最多1000项）',
+    ],
+    [
+      'an id past the safe integers',
+      PATH_VERIFYSTORAGE,
+      () => ({ ids: [1e300], is_up_shelves: 1 }),
+      '参数错误：ids.0（不能大于9007199254740991）',
+    ],
     ['an id past the safe integers', PATH_PREPRODUCTINFO, () => ({ id: 2 ** 60 }), '参数错误：id（不能大于9007199254740991）'],
     ['a 1 MB brand in a save', PATH_SUBPREPRODUCTEDIT, () => ({ id, brand_name: long(MB) }), '品牌不能超过50个字'],
     ['a long model', PATH_SUBPREPRODUCTEDIT, () => ({ id, model: long(101) }), '型号不能超过100个字'],
     ['a 1 MB remark', PATH_SUBPREPRODUCTEDIT, () => ({ id, remark: long(MB) }), '备注不能超过500个字'],
     ['a price of 21 digits', PATH_SUBPREPRODUCTEDIT, () => ({ id, price: '9'.repeat(21) }), '列表价不能超过20位'],
     ['a price past 1e15', PATH_SUBPREPRODUCTEDIT, () => ({ id, vnp_price: 1e300 }), 'Varnop单价不能大于1000000000000000'],
-    ['10,000 associations', PATH_SUBPREPRODUCTEDIT, () => ({ id, associate: Array.from({ length: 10_000 }, () => association()) }), '参数错误：associate（最多50项）'],
-    ['an association with a long remark', PATH_SUBPREPRODUCTEDIT, () => ({ id, associate: [association(), association({ remark: long(501) })] }), '备注不能超过500个字'],
-    ['101 pictures in a save', PATH_SUBPREPRODUCTEDIT, () => ({ id, imgs: Array.from({ length: 101 }, () => ({ url: '' })) }), '参数错误：imgs（最多100项）'],
+    [
+      '10,000 associations',
+      PATH_SUBPREPRODUCTEDIT,
+      () => ({ id, associate: Array.from({ length: 10_000 }, () => association()) }),
+      '参数错误：associate（最多50项）',
+    ],
+    [
+      'an association with a long remark',
+      PATH_SUBPREPRODUCTEDIT,
+      () => ({ id, associate: [association(), association({ remark: long(501) })] }),
+      '备注不能超过500个字',
+    ],
+    [
+      '101 pictures in a save',
+      PATH_SUBPREPRODUCTEDIT,
+      () => ({ id, imgs: Array.from({ length: 101 }, () => ({ url: '' })) }),
+      '参数错误：imgs（最多100项）',
+    ],
     ['a long base product search', PATH_BASEPRODUCTPRICE, () => ({ page: 1, ps: 20, name: long(101) }), '搜索内容不能超过100个字'],
     ['a chat message of 2001 characters', PATH_SENDMESSAGE, () => ({ backlog_id: 1, content: long(2001) }), '消息不能超过2000个字'],
-    ['a feedback text past its bound', PATH_ADDREPORT, () => ({ backlog_id: 1, id: '', remark: long(501), type: 1 }), '说明不能超过500个字'],
+    [
+      'a feedback text past its bound',
+      PATH_ADDREPORT,
+      () => ({ backlog_id: 1, id: '', remark: long(501), type: 1 }),
+      '说明不能超过500个字',
+    ],
     ['a count of 21 digits', PATH_MAKEPRODUCT, () => ({ id: 1, real_num: '1'.repeat(21), imgs: [] }), '盘库数量不能超过20位'],
     ['a count of 21 digits as a number', PATH_MAKEPRODUCT, () => ({ id: 1, real_num: 1e21, imgs: [] }), '盘库数量不能大于1000000000000000'],
-    ['a long shelf in a stocktake', PATH_SOTCKUNDOSTORAGE, () => ({ id: 1, new_num: '1', new_goods_shelf: long(51), new_stock_type_name: '', new_stock_type_txt: '' }), '货架不能超过50个字'],
+    [
+      'a long shelf in a stocktake',
+      PATH_SOTCKUNDOSTORAGE,
+      () => ({ id: 1, new_num: '1', new_goods_shelf: long(51), new_stock_type_name: '', new_stock_type_txt: '' }),
+      '货架不能超过50个字',
+    ],
     ['a long remark with a reshoot', PATH_RESHOOT_SUBMIT, () => ({ id: 1, remark: long(501), imgs: [] }), '备注不能超过500个字'],
-    ['a long share title', PATH_SHARE, () => ({ title: long(LIMITS.shareTitle + 1), remark: '', id: [1] }), `分享标题不能超过${LIMITS.shareTitle}个字`],
+    [
+      'a long share title',
+      PATH_SHARE,
+      () => ({ title: long(LIMITS.shareTitle + 1), remark: '', id: [1] }),
+      `分享标题不能超过${LIMITS.shareTitle}个字`,
+    ],
     ['a base product page of 1e300', PATH_BASEPRODUCTPRICE, () => ({ page: 1e300, ps: 20, name: '' }), '参数错误：page（不能大于100000）'],
   ])('refuses %s on %s, naming the field, and writes nothing', async (_case, url, payload, msg) => {
     const before = state()
@@ -140,7 +190,15 @@ describe('body limits', () => {
     await other.close()
     expect(large.sort()).toEqual(
       // the quantity reply sends the whole reply form, its pictures included
-      [PATH_MPRESTOCK, PATH_SUBPREPRODUCTEDIT, PATH_SAVEMOBILEUSER, PATH_SAVEPICREPORT, PATH_SAVENUMREPORT, PATH_MAKEPRODUCT, PATH_RESHOOT_SUBMIT]
+      [
+        PATH_MPRESTOCK,
+        PATH_SUBPREPRODUCTEDIT,
+        PATH_SAVEMOBILEUSER,
+        PATH_SAVEPICREPORT,
+        PATH_SAVENUMREPORT,
+        PATH_MAKEPRODUCT,
+        PATH_RESHOOT_SUBMIT,
+      ]
         .map((p) => p.toLowerCase())
         .sort(),
     )
@@ -152,7 +210,10 @@ describe('body limits', () => {
   ])('refuses a body over the small limit to %s with 413 and writes nothing', async (_, url, payload) => {
     const before = state()
     const res = await app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}` }, payload: payload() })
-    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 413, body: { code: 413, msg: '请求体过大，不能超过 256 KB', data: null } })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 413,
+      body: { code: 413, msg: '请求体过大，不能超过 256 KB', data: null },
+    })
     expect(state()).toEqual(before)
   })
 

@@ -23,8 +23,14 @@ describe('readSettings', () => {
   it.each([
     [{ DB_FILE: ':memory:' }, { dbFile: ':memory:' }],
     [{ DB_FILE: 'tmp/x.sqlite' }, { dbFile: '/cwd/tmp/x.sqlite' }],
-    [{ PORT: '9000', CHAT_PORT: '9001' }, { port: 9000, chatPort: 9001 }],
-    [{ VARNOP_DEV: '1', VARNOP_SERVE_CLIENT: '0' }, { dev: true, serveClient: false }],
+    [
+      { PORT: '9000', CHAT_PORT: '9001' },
+      { port: 9000, chatPort: 9001 },
+    ],
+    [
+      { VARNOP_DEV: '1', VARNOP_SERVE_CLIENT: '0' },
+      { dev: true, serveClient: false },
+    ],
     [{ DEMO_PASSWORD: '' }, { demoPassword: 'abc123' }],
     [{ DEMO_PASSWORD: 's3cret' }, { demoPassword: 's3cret' }],
     [{ VARNOP_DIST: 'build/a' }, { clientDir: '/cwd/build/a' }],
@@ -32,7 +38,9 @@ describe('readSettings', () => {
     [{ VARNOP_DIST: '/tmp/varnop-dist' }, { clientDir: '/tmp/varnop-dist' }],
     [
       { LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_MINUTES: '0.5', SESSION_TTL_DAYS: '7', CHAT_BIND_TIMEOUT_SECONDS: '5' },
-      { security: { ...DEFAULT_SECURITY, loginMaxFailures: 3, loginLockMs: 30_000, sessionTtlMs: 7 * 86_400_000, chatBindTimeoutMs: 5000 } },
+      {
+        security: { ...DEFAULT_SECURITY, loginMaxFailures: 3, loginLockMs: 30_000, sessionTtlMs: 7 * 86_400_000, chatBindTimeoutMs: 5000 },
+      },
     ],
   ])('reads %j', (env, expected) => {
     expect(read(env)).toMatchObject(expected)

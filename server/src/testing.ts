@@ -139,8 +139,7 @@ export async function connectChat(port: number, options: { autoPong?: boolean } 
       waiter(frame)
     }
   })
-  const next = () =>
-    taken < frames.length ? Promise.resolve(frames[taken++]) : new Promise<any>((resolve) => waiting.push(resolve))
+  const next = () => (taken < frames.length ? Promise.resolve(frames[taken++]) : new Promise<any>((resolve) => waiting.push(resolve)))
   const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
   const init = await next()
   return { socket, frames, next, closed, clientId: init.client_id }

@@ -72,7 +72,10 @@ const settle = async () => {
 }
 const w = () => wrapper!
 const tap = async (text: string) => {
-  await w().findAll('.van-radio').find((r) => r.text() === text)!.trigger('click')
+  await w()
+    .findAll('.van-radio')
+    .find((r) => r.text() === text)!
+    .trigger('click')
   await settle()
 }
 const shownRows = () => JSON.parse(w().find('.chart-rows').text()) as StatRow[] | null
@@ -87,13 +90,21 @@ describe('the statistics chart', () => {
     await router.push('/my')
     wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
     await settle()
-    await w().findAll('.section').find((s) => s.text() === '统计分析')!.trigger('click')
+    await w()
+      .findAll('.section')
+      .find((s) => s.text() === '统计分析')!
+      .trigger('click')
     await settle()
     for (const text of taps) await tap(text)
     expect(held).toHaveLength(1)
     held.shift()!()
     await settle()
     expect(shownRows()).toEqual(expected)
-    expect(w().findAll('.van-radio').find((r) => r.text() === '数量')!.attributes('aria-checked')).toBe(quantitySelected)
+    expect(
+      w()
+        .findAll('.van-radio')
+        .find((r) => r.text() === '数量')!
+        .attributes('aria-checked'),
+    ).toBe(quantitySelected)
   })
 })

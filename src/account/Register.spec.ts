@@ -44,7 +44,12 @@ describe('registration', () => {
     const router = createAppRouter({ routes: routeRecords(), keptAlive: keptAliveScreens })
     await router.push('/register')
     wrapper = mount(Register, { global: { plugins: [router] }, attachTo: document.body })
-    for (const [name, value] of [['mobile', '13800000009'], ['linkman', '张三'], ['password', 'abc123'], ['verify_code', 'abcd']]) {
+    for (const [name, value] of [
+      ['mobile', '13800000009'],
+      ['linkman', '张三'],
+      ['password', 'abc123'],
+      ['verify_code', 'abcd'],
+    ]) {
       await wrapper.find(`input[name=${name}]`).setValue(value)
     }
     const send = wrapper.find('button.send')

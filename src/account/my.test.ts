@@ -31,12 +31,22 @@ describe('helperRow', () => {
 describe('chartModel', () => {
   it.each([
     ['no rows', []],
-    ['rows that are all 0', [{ name: '甲', value: 0 }, { name: '乙', value: 0 }]],
+    [
+      'rows that are all 0',
+      [
+        { name: '甲', value: 0 },
+        { name: '乙', value: 0 },
+      ],
+    ],
     ['no answer', null],
   ])('draws the grey placeholder for %s', (_case, rows) => {
     const model = chartModel(rows)
     expect(model).toEqual({
-      rows: [{ name: '已下架', value: 0 }, { name: '已上架', value: 0 }, { name: '待完善', value: 0 }],
+      rows: [
+        { name: '已下架', value: 0 },
+        { name: '已上架', value: 0 },
+        { name: '待完善', value: 0 },
+      ],
       colours: ['#e5e5e5', '#e5e5e5', '#e5e5e5'],
       placeholder: true,
     })
@@ -83,7 +93,11 @@ describe('areas', () => {
     { id: 3, code: '310115', name: '浦东新区', level: 3 },
   ]
   it('feeds the picker one map per level and finds codes and ids both ways', () => {
-    expect(areaMaps(areas)).toEqual({ province_list: { 310000: '上海市' }, city_list: { 310100: '上海市' }, county_list: { 310115: '浦东新区' } })
+    expect(areaMaps(areas)).toEqual({
+      province_list: { 310000: '上海市' },
+      city_list: { 310100: '上海市' },
+      county_list: { 310115: '浦东新区' },
+    })
     expect(codeOfId(areas, 3)).toBe('310115')
     expect(codeOfId(areas, '')).toBe('')
     expect(areaOfCode(areas, '310115')).toEqual({ id: 3, name: '浦东新区' })

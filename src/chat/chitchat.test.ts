@@ -66,9 +66,18 @@ describe('frame handling', () => {
   })
 
   it.each([
-    [{ type: 'init', client_id: 'abc' }, { id: 'abc', message: null }],
-    [{ type: 'add', x: 1 }, { id: null, message: { type: 'add', x: 1 } }],
-    [{ type: 'say', backlog_id: 3 }, { id: null, message: null }],
+    [
+      { type: 'init', client_id: 'abc' },
+      { id: 'abc', message: null },
+    ],
+    [
+      { type: 'add', x: 1 },
+      { id: null, message: { type: 'add', x: 1 } },
+    ],
+    [
+      { type: 'say', backlog_id: 3 },
+      { id: null, message: null },
+    ],
     [{ type: 'whatever' }, { id: null, message: null }],
   ])('makes %j the last event, with only its own effect besides', (event, fields) => {
     const { chitchat, socket } = connected()
@@ -183,7 +192,11 @@ describe('the channel kept by the tab bars', () => {
       FakeSocket.opened[0].readyState = FakeSocket.OPEN
       FakeSocket.opened[0].receive({ type: 'init', client_id: 'c1' })
       await vi.advanceTimersByTimeAsync(600)
-      expect({ reasons, behind: chitchat.behind, unread: api.getchatnum.mock.calls.length }).toEqual({ reasons: [], behind: false, unread: 1 })
+      expect({ reasons, behind: chitchat.behind, unread: api.getchatnum.mock.calls.length }).toEqual({
+        reasons: [],
+        behind: false,
+        unread: 1,
+      })
 
       chitchat.WEBSOCKET_DISCONNECT()
       await vi.advanceTimersByTimeAsync(3000)
@@ -192,7 +205,11 @@ describe('the channel kept by the tab bars', () => {
       FakeSocket.opened[1].receive({ type: 'init', client_id: 'c2' })
       await vi.advanceTimersByTimeAsync(0)
       // the count is asked for at once, with the lists it counts
-      expect({ reasons, behind: chitchat.behind, unread: api.getchatnum.mock.calls.length }).toEqual({ reasons: ['reconnect'], behind: false, unread: 2 })
+      expect({ reasons, behind: chitchat.behind, unread: api.getchatnum.mock.calls.length }).toEqual({
+        reasons: ['reconnect'],
+        behind: false,
+        unread: 2,
+      })
     })
 
     it('resyncs no socket whose bind got no answer or that a newer socket replaced before its answer', async () => {
@@ -233,7 +250,12 @@ describe('the channel kept by the tab bars', () => {
       setVisibility('visible')
       fakeHost.fire('resume')
       await vi.advanceTimersByTimeAsync(0)
-      expect({ reasons, behind: chitchat.behind, cleared: fakeHost.callsOf('clearNotifications').length, unread: api.getchatnum.mock.calls.length }).toEqual({
+      expect({
+        reasons,
+        behind: chitchat.behind,
+        cleared: fakeHost.callsOf('clearNotifications').length,
+        unread: api.getchatnum.mock.calls.length,
+      }).toEqual({
         reasons: ['foreground'],
         behind: false,
         cleared: 1,

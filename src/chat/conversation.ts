@@ -52,7 +52,10 @@ export function withHistoryPage(shown: readonly Message[], page: readonly Messag
  * one that a live event brought first stays after those sent before it. `reachesShown` tells whether the
  * page met a message already shown, so that nothing between the page and the list is missing.
  */
-export function withNewestPage(shown: readonly Message[], page: readonly Message[]): { messages: Message[]; added: number; reachesShown: boolean } {
+export function withNewestPage(
+  shown: readonly Message[],
+  page: readonly Message[],
+): { messages: Message[]; added: number; reachesShown: boolean } {
   const listed = new Set(shown.map((m) => m.chat_id))
   const fresh = page.filter((m) => !listed.has(m.chat_id)).sort((a, b) => a.chat_id - b.chat_id)
   const reachesShown = fresh.length < page.length

@@ -32,9 +32,34 @@ describe('the conversation list', () => {
   })
 
   it.each([
-    ['moves a shown row to the top with its new values', [{ id: 1, n: 0 }, { id: 2, n: 0 }, { id: 3, n: 0 }], { id: 2, n: 5 }, [2, 1, 3]],
-    ['inserts a row not shown at the top, removing nothing', [{ id: 1, n: 0 }, { id: 3, n: 0 }], { id: 9, n: 1 }, [9, 1, 3]],
-    ['matches an id sent as text', [{ id: 1, n: 0 }, { id: 2, n: 0 }], { id: '2' as unknown as number, n: 1 }, ['2', 1]],
+    [
+      'moves a shown row to the top with its new values',
+      [
+        { id: 1, n: 0 },
+        { id: 2, n: 0 },
+        { id: 3, n: 0 },
+      ],
+      { id: 2, n: 5 },
+      [2, 1, 3],
+    ],
+    [
+      'inserts a row not shown at the top, removing nothing',
+      [
+        { id: 1, n: 0 },
+        { id: 3, n: 0 },
+      ],
+      { id: 9, n: 1 },
+      [9, 1, 3],
+    ],
+    [
+      'matches an id sent as text',
+      [
+        { id: 1, n: 0 },
+        { id: 2, n: 0 },
+      ],
+      { id: '2' as unknown as number, n: 1 },
+      ['2', 1],
+    ],
   ])('%s', (_, rows, row, order) => {
     const moved = moveToTop(rows, row)
     expect(moved.map((r) => r.id)).toEqual(order)
@@ -93,7 +118,10 @@ describe('a conversation', () => {
     ['tells of a gap when the whole page is new', [1, 2], [9, 8, 7], [1, 2, 7, 8, 9], 3, false],
     ['fills an empty list', [], [2, 1], [1, 2], 2, false],
   ])('merges the newest page: %s', (_, shown, page, merged, added, reachesShown) => {
-    const result = withNewestPage(shown.map((id) => message(id)), page.map((id) => message(id)))
+    const result = withNewestPage(
+      shown.map((id) => message(id)),
+      page.map((id) => message(id)),
+    )
     expect(result.messages.map((m) => m.chat_id)).toEqual(merged)
     expect({ added: result.added, reachesShown: result.reachesShown }).toEqual({ added, reachesShown })
   })
@@ -156,7 +184,11 @@ describe('buyer requests', () => {
     expect(form).toMatchObject({ num: '3', former_num: '3', remark: '<b>hi</b>', stock_type_txt_list: ['二手', '过保'] })
     const edited = [pictures[0], { file: new Blob(), content: 'data:image/png;base64,AA' }]
     const body = replyBody(form, edited)
-    expect(body).toMatchObject({ real_money: '37.50', vnp_money: '30.00', imgs: [{ url: 'http://x/a.png' }, { content: 'data:image/png;base64,AA', file: {} }] })
+    expect(body).toMatchObject({
+      real_money: '37.50',
+      vnp_money: '30.00',
+      imgs: [{ url: 'http://x/a.png' }, { content: 'data:image/png;base64,AA', file: {} }],
+    })
     expect(pictures[1]).toEqual({ url: 'http://x/b.png', original: 'http://x/b0.png' })
   })
 })

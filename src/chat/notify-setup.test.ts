@@ -41,7 +41,14 @@ describe('the notification permission step', () => {
     ['Android 13, already granted', ANDROID(13), { granted: true }, { setUpPush: true }, [], false],
     ['Android 13, granted now', ANDROID(13), { answer: 'granted' }, { setUpPush: true }, [], true],
     ['Android 13, denied', ANDROID(13), { answer: 'denied' }, { setUpPush: true }, ['未开启通知权限，可能无法接收实时消息'], true],
-    ['Android 14, denied for ever', ANDROID(14), { answer: 'denied-always' }, { setUpPush: true }, ['您已永久拒绝通知权限，可能无法接收实时消息'], true],
+    [
+      'Android 14, denied for ever',
+      ANDROID(14),
+      { answer: 'denied-always' },
+      { setUpPush: true },
+      ['您已永久拒绝通知权限，可能无法接收实时消息'],
+      true,
+    ],
     ['Android 13, the request fails', ANDROID(13), { answer: 'fails' }, { setUpPush: false }, ['权限申请失败，请手动开启通知权限'], true],
   ] as const)('%s', async (_, agent, over, result, toasts, asked) => {
     const h = fakeHost(over)

@@ -146,10 +146,14 @@ const header = (over: Partial<ProductHeader> = {}): ProductHeader => ({
 
 describe('the conversation list', () => {
   it('badges 101 as "99+" and 100 as "100", drops the year of a dated last_time, and moves a row on "say"', async () => {
-    answers.getchatlist = () => ({ code: 0, msg: '', data: { data: [row(1, { num: 101 }), row(2, { num: 100, last_time: '12:30' }), row(3)] } })
+    answers.getchatlist = () => ({
+      code: 0,
+      msg: '',
+      data: { data: [row(1, { num: 101 }), row(2, { num: 100, last_time: '12:30' }), row(3)] },
+    })
     const { w } = await open(Chat, '/chat')
     const rows = () => w.findAll('.conversation')
-    expect(rows().map((r) => r.find('.van-badge').exists() ? r.find('.van-badge').text() : '')).toEqual(['99+', '100', ''])
+    expect(rows().map((r) => (r.find('.van-badge').exists() ? r.find('.van-badge').text() : ''))).toEqual(['99+', '100', ''])
     expect(rows().map((r) => r.find('.time').text())).toEqual(['05-06 12:30', '12:30', '05-06 12:30'])
 
     useChitchatStore().handleFrame(JSON.stringify({ type: 'say', backlog_id: 3, list: row(3, { num: 1, chat_msg: '<b>新</b>' }) }))
@@ -238,7 +242,12 @@ describe('the conversation list', () => {
 
   it('asks for a later page that failed again when its line is tapped', async () => {
     const full = Array.from({ length: 20 }, (_, i) => row(i + 1))
-    script('getchatlist', { code: 0, msg: '', data: { data: full } }, { code: 1, msg: '稍后再试' }, { code: 0, msg: '', data: { data: [row(21)] } })
+    script(
+      'getchatlist',
+      { code: 0, msg: '', data: { data: full } },
+      { code: 1, msg: '稍后再试' },
+      { code: 0, msg: '', data: { data: [row(21)] } },
+    )
     const { w } = await open(Chat, '/chat')
     await (w.findComponent({ name: 'van-list' }).vm as unknown as { $emit: (e: string) => void }).$emit('load')
     await settle()
@@ -288,7 +297,12 @@ describe('a conversation', () => {
 
   it('asks for the same older page again after a refused one, and keeps it on screen once it came', async () => {
     answers.getonepic = () => ({ code: 0, msg: '', data: header() })
-    script('getcontext', { code: 0, msg: '', data: { data: [message(3), message(2)] } }, { code: 1, msg: '稍后再试' }, { code: 0, msg: '', data: { data: [message(1)] } })
+    script(
+      'getcontext',
+      { code: 0, msg: '', data: { data: [message(3), message(2)] } },
+      { code: 1, msg: '稍后再试' },
+      { code: 0, msg: '', data: { data: [message(1)] } },
+    )
     const { w } = await open(ChatDetail, '/chat_detail?id=5')
     expect(w.findAll('.content').map((c) => c.text())).toEqual(['m2', 'm3'])
     const pull = () => (w.findComponent({ name: 'van-pull-refresh' }).vm as unknown as { $emit: (e: string) => void }).$emit('refresh')
@@ -301,7 +315,7 @@ describe('a conversation', () => {
     expect(w.findAll('.content').map((c) => c.text())).toEqual(['m1', 'm2', 'm3'])
   })
 
-  it('shows actions only under the other party\'s open requests, the first set flag deciding the question', async () => {
+  it("shows actions only under the other party's open requests, the first set flag deciding the question", async () => {
     answers.getonepic = () => ({ code: 0, msg: '', data: header() })
     answers.getcontext = () => ({
       code: 0,
@@ -312,7 +326,10 @@ describe('a conversation', () => {
     const bubbles = () => w.findAll('.bubble')
     expect(bubbles()[0].findAll('button')).toHaveLength(0)
     expect(bubbles()[1].find('.refused').text()).toBe('已拒绝')
-    await bubbles()[2].findAll('button').find((b) => b.text() === '同意')!.trigger('click')
+    await bubbles()[2]
+      .findAll('button')
+      .find((b) => b.text() === '同意')!
+      .trigger('click')
     await settle()
     expect(dialogTitle()?.textContent).toBe('确认同意交换联系方式！')
     script('sendyesmessage', { code: 0, msg: '', data: message(5, { user_id: 7, lead_id: 7, content: '已同意' }) })
@@ -359,7 +376,12 @@ describe('a conversation', () => {
   it('asks for older pages after a reconnection until it meets what is shown', async () => {
     answers.getonepic = () => ({ code: 0, msg: '', data: header() })
     const newest = Array.from({ length: 30 }, (_, i) => message(100 - i))
-    script('getcontext', { code: 0, msg: '', data: { data: [message(1)] } }, { code: 0, msg: '', data: { data: newest } }, { code: 0, msg: '', data: { data: [message(70), message(2), message(1)] } })
+    script(
+      'getcontext',
+      { code: 0, msg: '', data: { data: [message(1)] } },
+      { code: 0, msg: '', data: { data: newest } },
+      { code: 0, msg: '', data: { data: [message(70), message(2), message(1)] } },
+    )
     const { w } = await open(ChatDetail, '/chat_detail?id=5')
     useChitchatStore().RESYNC('reconnect')
     await settle()
@@ -369,11 +391,18 @@ describe('a conversation', () => {
   })
 
   it('loads the header again after agreeing to exchange contact details, so the phone icon shows them', async () => {
-    script('getonepic', { code: 0, msg: '', data: header() }, { code: 0, msg: '', data: header({ mobile: '13900000001', user_name: '测试买家' }) })
+    script(
+      'getonepic',
+      { code: 0, msg: '', data: header() },
+      { code: 0, msg: '', data: header({ mobile: '13900000001', user_name: '测试买家' }) },
+    )
     answers.getcontext = () => ({ code: 0, msg: '', data: { data: [message(4, { link: 1 })] } })
     script('sendyesmessage', { code: 0, msg: '', data: message(5, { user_id: 7, lead_id: 7, content: '已同意交换联系方式' }) })
     const { w } = await open(ChatDetail, '/chat_detail?id=5')
-    await w.findAll('.bubble button').find((b) => b.text() === '同意')!.trigger('click')
+    await w
+      .findAll('.bubble button')
+      .find((b) => b.text() === '同意')!
+      .trigger('click')
     await settle()
     await answerDialog('确定')
     expect(of('getonepic')).toHaveLength(2)
@@ -408,7 +437,22 @@ describe('a conversation', () => {
 
 describe('buyer requests', () => {
   it('pins the search and the state at each reload, colours the filter while one is set, and resets both', async () => {
-    answers.getpicreport = () => ({ code: 0, msg: '', data: { data: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, is_import: 4, img: [], brand_name: 'B', model: 'M', state: 0, goods_shelf: '', num: '1' })) } })
+    answers.getpicreport = () => ({
+      code: 0,
+      msg: '',
+      data: {
+        data: Array.from({ length: 10 }, (_, i) => ({
+          id: i + 1,
+          is_import: 4,
+          img: [],
+          brand_name: 'B',
+          model: 'M',
+          state: 0,
+          goods_shelf: '',
+          num: '1',
+        })),
+      },
+    })
     const { w } = await open(Feedback, '/feedback?type=1')
     expect(of('getpicreport')[0].body).toEqual({ page: 1, keywords: '', kind: '1', state: '', ps: 10 })
     expect(w.find('.source').text()).toBe('文档导入')
@@ -416,8 +460,14 @@ describe('buyer requests', () => {
     expect(opener()).toBe('rgb(150, 151, 153)')
     await w.find('.filter-opener').trigger('click')
     await settle()
-    await w.findAll('.van-tree-select__item').find((i) => i.text() === '未处理')!.trigger('click')
-    await w.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
+    await w
+      .findAll('.van-tree-select__item')
+      .find((i) => i.text() === '未处理')!
+      .trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click')
     await settle()
     expect(opener()).toBe('rgb(255, 156, 68)')
     expect(of('getpicreport').at(-1)!.body).toMatchObject({ page: 1, state: 0 })
@@ -428,7 +478,10 @@ describe('buyer requests', () => {
     expect(of('getpicreport').at(-1)!.body).toMatchObject({ page: 2, keywords: '', state: 0 })
     await w.find('.filter-opener').trigger('click')
     await settle()
-    await w.findAll('button').find((b) => b.text() === '重置')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重置')!
+      .trigger('click')
     await settle()
     expect(of('getpicreport').at(-1)!.body).toMatchObject({ page: 1, keywords: '', state: '' })
     expect(opener()).toBe('rgb(150, 151, 153)')
@@ -469,7 +522,10 @@ describe('buyer requests', () => {
     script('appreicinfo', 'down')
     const { w } = await open(FeedbackDetail, '/feedback_detail?id=2&type=2')
     expect(toasts()).toContain('服务器错误')
-    await w.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click')
     await settle()
     expect(of('savenumreport')).toHaveLength(0)
     expect(toasts()).toContain('数据未加载，请返回重试')
@@ -495,7 +551,10 @@ describe('buyer requests', () => {
       await field.trigger('input')
     }
     expect(input.value).toBe(kept)
-    await w.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click')
     await settle()
     expect(of('savenumreport')[0].body).toMatchObject({ num: kept })
   })
@@ -504,7 +563,10 @@ describe('buyer requests', () => {
     answers.appreicinfo = () => ({ code: 0, msg: '', data: info })
     script('savenumreport', { code: 0, msg: '已核实<img src=x onerror="window.__ran=1">' })
     const { w, router } = await open(FeedbackDetail, '/feedback_detail?id=2&type=2')
-    await w.findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click')
     await settle()
     expect(of('savenumreport')[0].body).toMatchObject({ id: '2', num: '3', real_money: '37.50', vnp_money: '30.00', imgs: [] })
     const title = dialogTitle()!

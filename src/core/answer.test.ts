@@ -3,7 +3,10 @@ import { oneAtATime, outcomeOf, SYSTEM_ERROR, type AnswerOptions } from './answe
 import { overlayState } from './overlays/state'
 import type { ApiAnswer } from './api'
 
-const answer = (code: unknown, msg = 'm', status = 200): ApiAnswer<{ id: number }> => ({ status, body: { code, msg, data: { id: 1 } } as never })
+const answer = (code: unknown, msg = 'm', status = 200): ApiAnswer<{ id: number }> => ({
+  status,
+  body: { code, msg, data: { id: 1 } } as never,
+})
 const shown = () => overlayState.toasts.map((t) => t.msg)
 
 beforeEach(() => overlayState.toasts.splice(0))

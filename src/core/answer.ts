@@ -81,7 +81,9 @@ export async function readAnswer<T>(request: Promise<ApiAnswer<T> | undefined>, 
  * An action that sends: a tap while its request is in flight is ignored, so a second tap never sends twice.
  * The control keeps its look; only the handler knows it is busy.
  */
-export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<unknown>): ((...args: A) => Promise<void>) & { readonly busy: boolean } {
+export function oneAtATime<A extends unknown[]>(
+  run: (...args: A) => Promise<unknown>,
+): ((...args: A) => Promise<void>) & { readonly busy: boolean } {
   let busy = false
   const guarded = async (...args: A) => {
     if (busy) return

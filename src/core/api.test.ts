@@ -30,7 +30,20 @@ afterEach(() => {
   seen.length = 0
 })
 
-const ALL_KEYS: LocalStoreKey[] = ['token', 'user_id', 'lead_id', 'mobile', 'company', 'mobilePhone', 'password', 'checked', 'master', 'auth', 'baseURL', 'decimals']
+const ALL_KEYS: LocalStoreKey[] = [
+  'token',
+  'user_id',
+  'lead_id',
+  'mobile',
+  'company',
+  'mobilePhone',
+  'password',
+  'checked',
+  'master',
+  'auth',
+  'baseURL',
+  'decimals',
+]
 const toasts = () => overlayState.toasts.map((t) => t.msg)
 
 describe('ApiClient', () => {

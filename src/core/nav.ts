@@ -24,9 +24,10 @@ export type ArgsOf<A extends Address> = { [K in Required<A['path']>]: Value } & 
   [K in Optional<A['path']> | QueryKeys<A>]?: Value
 }
 
-type Call<A extends Address> = Partial<ArgsOf<A>> extends ArgsOf<A>
-  ? (args?: ArgsOf<A>, params?: NavParams) => Promise<void>
-  : (args: ArgsOf<A>, params?: NavParams) => Promise<void>
+type Call<A extends Address> =
+  Partial<ArgsOf<A>> extends ArgsOf<A>
+    ? (args?: ArgsOf<A>, params?: NavParams) => Promise<void>
+    : (args: ArgsOf<A>, params?: NavParams) => Promise<void>
 
 /** The ways into one screen. `params` live in memory for that one navigation and never reach the address. */
 export interface ScreenLink<A extends Address> {

@@ -68,4 +68,3 @@ export function wxShareWeb(message: ShareMessage, button?: ShareButton): Promise
 export function G_Share(message: ShareMessage): Promise<void> {
   return share(qq, '当前环境不支持QQ分享操作!', message)
 }
-

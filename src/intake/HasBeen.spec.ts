@@ -117,9 +117,15 @@ const cards = () => w().findAll('.card')
 const lists = () => sent.filter((s) => /preproductlist$/i.test(s.action))
 const actions = () => sent.filter((s) => !/preproductlist$/i.test(s.action))
 const toasts = () => overlayState.toasts.map((t) => t.msg)
-const button = (text: string) => w().findAll('button').find((b) => b.text() === text)!
+const button = (text: string) =>
+  w()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 async function tapBar(text: string) {
-  await w().findAll('.action-bar button').find((b) => b.text() === text)!.trigger('click')
+  await w()
+    .findAll('.action-bar button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await settle()
 }
 const opener = () => w().find('.filter-opener')
@@ -137,8 +143,14 @@ async function tapCards(...indexes: number[]) {
   for (const i of indexes) await cards()[i].trigger('click')
 }
 async function pick(category: string, option: string) {
-  await w().findAll('.van-sidebar-item').find((s) => s.text() === category)!.trigger('click')
-  await w().findAll('.van-tree-select__item').find((s) => s.text() === option)!.trigger('click')
+  await w()
+    .findAll('.van-sidebar-item')
+    .find((s) => s.text() === category)!
+    .trigger('click')
+  await w()
+    .findAll('.van-tree-select__item')
+    .find((s) => s.text() === option)!
+    .trigger('click')
 }
 
 describe('pre-product lists', () => {
@@ -175,7 +187,11 @@ describe('pre-product lists', () => {
     await open(1)
     expect(openerColour()).toBe(GREY)
     await opener().trigger('click')
-    expect(w().findAll('.van-sidebar-item').map((s) => s.text())).toEqual(['审核状态', '货物类型', '图片'])
+    expect(
+      w()
+        .findAll('.van-sidebar-item')
+        .map((s) => s.text()),
+    ).toEqual(['审核状态', '货物类型', '图片'])
     await pick('审核状态', '已下架')
     // tapping it again keeps it
     await pick('审核状态', '已下架')
@@ -194,9 +210,17 @@ describe('pre-product lists', () => {
     await open(2)
     expect(lists()[0].action).toBe('excelpreproductlist')
     await opener().trigger('click')
-    expect(w().findAll('.van-sidebar-item').map((s) => s.text())).toEqual(['货架', '货物类型', '数据类型', '图片'])
+    expect(
+      w()
+        .findAll('.van-sidebar-item')
+        .map((s) => s.text()),
+    ).toEqual(['货架', '货物类型', '数据类型', '图片'])
     // the panel opens on the first category
-    expect(w().findAll('.van-tree-select__item').map((s) => s.text())).toEqual(['A1', 'B2'])
+    expect(
+      w()
+        .findAll('.van-tree-select__item')
+        .map((s) => s.text()),
+    ).toEqual(['A1', 'B2'])
     await pick('货架', 'B2')
     await pick('数据类型', '文档导入')
     await button('确认').trigger('click')
@@ -225,7 +249,8 @@ describe('pre-product lists', () => {
     await open(2)
     expect(w().find('.action-bar').exists()).toBe(false)
     await button('选择').trigger('click')
-    const selectAll = () => w().find('.select-all').classes('van-checkbox--checked') || w().find('.select-all .van-checkbox__icon--checked').exists()
+    const selectAll = () =>
+      w().find('.select-all').classes('van-checkbox--checked') || w().find('.select-all .van-checkbox__icon--checked').exists()
     await tapCards(0, 1)
     expect([selectedCount(), selectAll()]).toEqual(['已选择：2', false])
     // a tap on the box itself is a tap on its card

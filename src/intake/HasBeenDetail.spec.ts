@@ -122,7 +122,8 @@ async function open(query: Record<string, string>): Promise<{ w: VueWrapper; rou
   await router.push({ path: '/hasBeen_detail', query })
   // as the app has it: the detail stays alive while other screens are shown
   const Root = defineComponent({
-    render: () => h(RouterView, null, { default: ({ Component }: { Component: VNode }) => h(KeepAlive, { include: ['hasBeen_detail'] }, [Component]) }),
+    render: () =>
+      h(RouterView, null, { default: ({ Component }: { Component: VNode }) => h(KeepAlive, { include: ['hasBeen_detail'] }, [Component]) }),
   })
   wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
@@ -137,7 +138,8 @@ const field = (w: VueWrapper, label: string) => {
 const input = (w: VueWrapper, label: string) => field(w, label).find<HTMLInputElement>('input, textarea')
 const value = (w: VueWrapper, label: string) => input(w, label).element.value
 const readonly = (w: VueWrapper, label: string) => input(w, label).element.readOnly
-const bar = (w: VueWrapper) => w.findAll('.bar-button').map((b) => (b.attributes('disabled') !== undefined ? `${b.text()}(disabled)` : b.text()))
+const bar = (w: VueWrapper) =>
+  w.findAll('.bar-button').map((b) => (b.attributes('disabled') !== undefined ? `${b.text()}(disabled)` : b.text()))
 const barButton = (w: VueWrapper, text: string) => w.findAll('.bar-button').find((b) => b.text() === text)!
 const toasts = () => overlayState.toasts.map((t) => t.msg)
 const infoRequests = () => sent.filter((s) => s.path === 'apppreproductinfo').length
@@ -192,7 +194,12 @@ describe('pre-product detail: what may be edited', () => {
     const { w } = await open({ id: '7', type: '1' })
     expect(w.find('.van-nav-bar__title').text()).toBe('定价上架')
     expect(value(w, '数据类型：')).toBe('PC新建')
-    expect([value(w, '列表价：'), value(w, '折扣：'), value(w, '预入单价：'), value(w, '预入金额：')]).toEqual(['100', '0.850', '85.00', '255.00'])
+    expect([value(w, '列表价：'), value(w, '折扣：'), value(w, '预入单价：'), value(w, '预入金额：')]).toEqual([
+      '100',
+      '0.850',
+      '85.00',
+      '255.00',
+    ])
     expect([value(w, 'Varnop比例：'), value(w, 'Varnop单价：'), value(w, 'Varnop金额：')]).toEqual(['0.80', '68.00', '204.00'])
     expect(value(w, '系统信息：')).toBe('图片不清晰')
     expect(field(w, '系统信息：').classes()).toContain('refused')
@@ -234,7 +241,15 @@ describe('pre-product detail: editing and saving', () => {
     await flushPromises()
     const save = sent.find((s) => s.path === 'subpreproductedit')!
     expect(save.busy).toBe('上传中...')
-    expect(save.body).toMatchObject({ id: '7', brand_name: '施耐德', price: '12.34', discount: '0.900', real_price: '11.11', num: '3', real_money: '33.33' })
+    expect(save.body).toMatchObject({
+      id: '7',
+      brand_name: '施耐德',
+      price: '12.34',
+      discount: '0.900',
+      real_price: '11.11',
+      num: '3',
+      real_money: '33.33',
+    })
     expect(save.body.imgs).toEqual([{ url: 'http://h/uploads/a.png' }])
     expect(save.body.associate).toHaveLength(3)
     expect(toasts()).toContain('操作成功')
@@ -297,10 +312,25 @@ describe('pre-product detail: shown again', () => {
     await input(w, '备注：').setValue('未保存的备注')
     await navigate(router, () => w.find('.goods-icon').trigger('click'))
     expect(router.currentRoute.value.fullPath).toBe('/goods?id=7')
-    useGoodsStore().setGoods({ id: 5, bprod_id: 50, brand_name: 'ABB', name: '断路器', model: 'S202', series: 'S200', order_no: '2CDS', price: 120 })
+    useGoodsStore().setGoods({
+      id: 5,
+      bprod_id: 50,
+      brand_name: 'ABB',
+      name: '断路器',
+      model: 'S202',
+      series: 'S200',
+      order_no: '2CDS',
+      price: 120,
+    })
     await navigate(router, () => router.back())
     expect(infoRequests()).toBe(1)
-    expect([value(w, '品牌：'), value(w, '品名：'), value(w, '型号：'), value(w, '订货号：'), value(w, '列表价：')]).toEqual(['ABB', '断路器', 'S202', '2CDS', '120'])
+    expect([value(w, '品牌：'), value(w, '品名：'), value(w, '型号：'), value(w, '订货号：'), value(w, '列表价：')]).toEqual([
+      'ABB',
+      '断路器',
+      'S202',
+      '2CDS',
+      '120',
+    ])
     expect([value(w, '预入单价：'), value(w, '预入金额：')]).toEqual(['102.00', '306.00'])
     expect(value(w, '备注：')).toBe('未保存的备注')
     expect(useGoodsStore().goods).toEqual({ id: '' })
@@ -323,7 +353,16 @@ describe('pre-product detail: shown again', () => {
     infoDelay = { 7: 60 }
     const { w, router } = await open({ id: '7', type: '2' })
     await navigate(router, () => w.find('.goods-icon').trigger('click'))
-    useGoodsStore().setGoods({ id: 5, bprod_id: 50, brand_name: 'ABB', name: '断路器', model: 'S202', series: 'S200', order_no: '2CDS', price: 120 })
+    useGoodsStore().setGoods({
+      id: 5,
+      bprod_id: 50,
+      brand_name: 'ABB',
+      name: '断路器',
+      model: 'S202',
+      series: 'S200',
+      order_no: '2CDS',
+      price: 120,
+    })
     await navigate(router, () => router.back())
     await new Promise((r) => setTimeout(r, 150))
     await flushPromises()
@@ -348,8 +387,30 @@ describe('pre-product detail: actions', () => {
     // list type, record, button, dialog, busy text, path, body, answer, leaves for the list, loads again
     ['2', {}, '入库', '是否将此产品进行入库', '入库中...', 'checkcirstorage', { ids: [7] }, { code: 1, msg: '数据不完整' }, true, false],
     ['1', {}, '退回', '是否将此产品进行退回', '退回中...', 'checkundostorage', { ids: [7] }, { code: 0, msg: '已退回' }, true, false],
-    ['1', {}, '上架', '上架选中的数据吗？', '上架中...', 'verifystorage', { is_up_shelves: 1, ids: [7] }, { code: 0, msg: '已提交审核' }, false, true],
-    ['1', { is_up_shelves: 1 }, '下架', '下架选中的数据吗？', '下架中...', 'verifystorage', { is_up_shelves: 0, ids: [7] }, { code: 1, msg: '下架失败' }, false, false],
+    [
+      '1',
+      {},
+      '上架',
+      '上架选中的数据吗？',
+      '上架中...',
+      'verifystorage',
+      { is_up_shelves: 1, ids: [7] },
+      { code: 0, msg: '已提交审核' },
+      false,
+      true,
+    ],
+    [
+      '1',
+      { is_up_shelves: 1 },
+      '下架',
+      '下架选中的数据吗？',
+      '下架中...',
+      'verifystorage',
+      { is_up_shelves: 0, ids: [7] },
+      { code: 1, msg: '下架失败' },
+      false,
+      false,
+    ],
     ['2', {}, '删除', '是否删除此商品？', null, 'delappbills', { id: 7 }, { code: 1, msg: '不能删除' }, true, false],
   ] as const)('type %s %j: %s', async (type, over, button, question, busy, path, body, reply, leaves, reloads) => {
     records.set(7, record(over))

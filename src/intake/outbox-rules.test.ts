@@ -28,6 +28,7 @@ describe('the outcome of a kept stock-in', () => {
   it('makes keys the server takes, never the same twice', () => {
     const keys = Array.from({ length: 50 }, newStockInKey)
     expect(new Set(keys).size).toBe(50)
-    for (const key of keys) expect(Value.Check(MprestockRequest, { key, product: { num: '1', goods_shelf: '', stock_type: 'x', imgs: [] } })).toBe(true)
+    for (const key of keys)
+      expect(Value.Check(MprestockRequest, { key, product: { num: '1', goods_shelf: '', stock_type: 'x', imgs: [] } })).toBe(true)
   })
 })

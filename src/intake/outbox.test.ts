@@ -36,7 +36,12 @@ vi.mock('./api', () => ({
 const { drain, keepStockIn, sendKept, stockInOutbox, refreshOutbox } = await import('./outbox')
 const { forgetOutbox } = await import('@/core/outbox')
 
-const form = (num: string) => ({ num, goods_shelf: '', stock_type: '滞纳、在保、包附完好', imgs: [{ file: new Blob(['x'], { type: 'image/png' }), content: 'data:image/png;base64,eA==' }] })
+const form = (num: string) => ({
+  num,
+  goods_shelf: '',
+  stock_type: '滞纳、在保、包附完好',
+  imgs: [{ file: new Blob(['x'], { type: 'image/png' }), content: 'data:image/png;base64,eA==' }],
+})
 const signIn = (id: string) => LocalStore.set('user_id', id)
 
 beforeEach(() => {
@@ -81,7 +86,10 @@ describe('the queue of stock-ins', () => {
     const first = (await keepStockIn(form('1')))!
     await new Promise((r) => setTimeout(r, 2))
     const second = (await keepStockIn(form('2')))!
-    script = [{ code: 1, msg: '第1张图片不是有效的图片' }, { code: 0, msg: '入库成功' }]
+    script = [
+      { code: 1, msg: '第1张图片不是有效的图片' },
+      { code: 0, msg: '入库成功' },
+    ]
     await drain()
     expect(tries).toEqual([first.data.key, second.data.key])
     expect([...kept.values()]).toEqual([expect.objectContaining({ id: first.id, refused: '第1张图片不是有效的图片' })])

@@ -100,7 +100,8 @@ describe('pre-product actions', () => {
   })
 
   it('offers the list buttons of each list type, with the list texts', () => {
-    const bar = (kind: 1 | 2) => actionsOf(kind).map((a: ActionName) => [PRE_PRODUCT_ACTIONS[a].label, actionTexts(a, 'selection').question])
+    const bar = (kind: 1 | 2) =>
+      actionsOf(kind).map((a: ActionName) => [PRE_PRODUCT_ACTIONS[a].label, actionTexts(a, 'selection').question])
     expect(bar(1)).toEqual([
       ['上架', '确认上架选中的数据吗？'],
       ['下架', '确认下架选中的数据吗？'],

@@ -49,14 +49,34 @@ export const PRE_PRODUCT_ACTIONS: Record<ActionName, PreProductAction> = {
   list: {
     label: '上架',
     leavesList: false,
-    selection: { question: '确认上架选中的数据吗？', busy: '上架中...', send: (ids) => verifystorage({ ids, is_up_shelves: 1 }), keepsOnRefusal: true },
-    record: { question: '上架选中的数据吗？', busy: '上架中...', send: (ids) => verifystorage({ ids, is_up_shelves: 1 }), keepsOnRefusal: true },
+    selection: {
+      question: '确认上架选中的数据吗？',
+      busy: '上架中...',
+      send: (ids) => verifystorage({ ids, is_up_shelves: 1 }),
+      keepsOnRefusal: true,
+    },
+    record: {
+      question: '上架选中的数据吗？',
+      busy: '上架中...',
+      send: (ids) => verifystorage({ ids, is_up_shelves: 1 }),
+      keepsOnRefusal: true,
+    },
   },
   withdraw: {
     label: '下架',
     leavesList: false,
-    selection: { question: '确认下架选中的数据吗？', busy: '下架中...', send: (ids) => verifystorage({ ids, is_up_shelves: 0 }), keepsOnRefusal: true },
-    record: { question: '下架选中的数据吗？', busy: '下架中...', send: (ids) => verifystorage({ ids, is_up_shelves: 0 }), keepsOnRefusal: true },
+    selection: {
+      question: '确认下架选中的数据吗？',
+      busy: '下架中...',
+      send: (ids) => verifystorage({ ids, is_up_shelves: 0 }),
+      keepsOnRefusal: true,
+    },
+    record: {
+      question: '下架选中的数据吗？',
+      busy: '下架中...',
+      send: (ids) => verifystorage({ ids, is_up_shelves: 0 }),
+      keepsOnRefusal: true,
+    },
   },
   sendBack: {
     label: '退回',

@@ -129,7 +129,14 @@ describe('the form of a loaded record', () => {
   })
 
   it('turns missing values into empty fields and zeros, and a record without pictures or associations into empty lists', () => {
-    const bare = record({ brand_name: null, price: null, num: null, discount: null, img: null, associate: null } as unknown as Partial<PreProductRecord>)
+    const bare = record({
+      brand_name: null,
+      price: null,
+      num: null,
+      discount: null,
+      img: null,
+      associate: null,
+    } as unknown as Partial<PreProductRecord>)
     const form = formFromRecord(bare, 7)
     expect(form).toMatchObject({ brand_name: '', price: '', num: '', discount: '0.000' })
     expect(form.imgs).toEqual([])
@@ -157,8 +164,28 @@ describe('the save body', () => {
     const body = saveBody(formFromRecord(record(), 7), associations)
     expect(Object.keys(body).sort()).toEqual(
       [
-        'id', 'brand_name', 'name', 'model', 'order_no', 'series', 'price', 'discount', 'real_price', 'num', 'real_money', 'vnp_ratio',
-        'vnp_price', 'vnp_money', 'vnp_discount', 'goods_shelf', 'stock_type', 'stock_type_name', 'remark', 'refuse_reason', 'imgs', 'associate',
+        'id',
+        'brand_name',
+        'name',
+        'model',
+        'order_no',
+        'series',
+        'price',
+        'discount',
+        'real_price',
+        'num',
+        'real_money',
+        'vnp_ratio',
+        'vnp_price',
+        'vnp_money',
+        'vnp_discount',
+        'goods_shelf',
+        'stock_type',
+        'stock_type_name',
+        'remark',
+        'refuse_reason',
+        'imgs',
+        'associate',
       ].sort(),
     )
     expect(body.associate).toEqual(associations)
@@ -182,7 +209,16 @@ describe('a chosen base product', () => {
     const kept = record()
     const form = formFromRecord(kept, 7)
     form.remark = 'typed before'
-    applyBaseProduct(form, kept, { id: 3, bprod_id: 30, brand_name: 'ABB', name: '断路器', model: 'S202', series: 'S200', order_no: '2CDS252001R0164', price: 120 })
+    applyBaseProduct(form, kept, {
+      id: 3,
+      bprod_id: 30,
+      brand_name: 'ABB',
+      name: '断路器',
+      model: 'S202',
+      series: 'S200',
+      order_no: '2CDS252001R0164',
+      price: 120,
+    })
     expect(form).toMatchObject({
       brand_name: 'ABB',
       name: '断路器',

@@ -3,7 +3,13 @@ import { emptyAssociation, emptyForm, type DetailForm } from './pre-product-deta
 import { detailBase, detailDraftOf } from './pre-product-draft'
 import { stockInDraftOf } from './stock-in-draft'
 
-const loaded = (): DetailForm => ({ ...emptyForm(), id: 5, brand_name: '西门', goods_shelf: 'C-02', imgs: [{ url: '/u/a.jpg', original: '/u/a-o.jpg' }] })
+const loaded = (): DetailForm => ({
+  ...emptyForm(),
+  id: 5,
+  brand_name: '西门',
+  goods_shelf: 'C-02',
+  imgs: [{ url: '/u/a.jpg', original: '/u/a-o.jpg' }],
+})
 const picked = () => ({ file: new Blob(['x'], { type: 'image/png' }), content: 'data:image/png;base64,eA==' })
 
 describe('the draft of a pre-product detail', () => {

@@ -31,7 +31,9 @@ export function detailDraftOf(base: string, listType: ListType, form: DetailForm
   return {
     base,
     form: { ...fields },
-    imgs: imgs.map((p): DraftPicture => (p.url !== undefined ? (p.original ? { url: p.url, original: p.original } : { url: p.url }) : { file: p.file })),
+    imgs: imgs.map((p): DraftPicture =>
+      p.url !== undefined ? (p.original ? { url: p.url, original: p.original } : { url: p.url }) : { file: p.file },
+    ),
     associations: associations.map((a) => ({ ...a })),
   }
 }

@@ -146,7 +146,10 @@ export function cardTone(kind: ListKind, item: Pick<PreProductListItem, 'is_up_s
 }
 
 /** Why sharing cannot go ahead, or null: only listed items can be shared. */
-export function shareRefusal(selection: readonly number[], loaded: readonly Pick<PreProductListItem, 'id' | 'is_up_shelves'>[]): string | null {
+export function shareRefusal(
+  selection: readonly number[],
+  loaded: readonly Pick<PreProductListItem, 'id' | 'is_up_shelves'>[],
+): string | null {
   if (selection.length === 0) return '请选择要分享的库存'
   const offShelf = loaded.some((item) => selection.includes(item.id) && Number(item.is_up_shelves) !== 1)
   return offShelf ? '请选择已上架数据！' : null

@@ -16,13 +16,24 @@ const form = (over: Partial<StockInForm> = {}): StockInForm => ({
 describe('stock-in body', () => {
   it('sends the quantity as text, the type by name and each picture as a data URL with an empty file', () => {
     expect(mprestockRequest(form())).toEqual({
-      product: { num: '3', goods_shelf: '', stock_type: '滞纳、在保、包附完好', imgs: [{ content: png, file: {} }, { content: png.replace('png', 'jpeg'), file: {} }] },
+      product: {
+        num: '3',
+        goods_shelf: '',
+        stock_type: '滞纳、在保、包附完好',
+        imgs: [
+          { content: png, file: {} },
+          { content: png.replace('png', 'jpeg'), file: {} },
+        ],
+      },
     })
   })
 
   it.each([
     ['plain', form()],
-    ['with text that JSON must escape', form({ goods_shelf: 'A-"01"\\\n架', imgs: [{ file: new Blob(['x']), content: 'data:image/png;base64,ab"c\\' }] })],
+    [
+      'with text that JSON must escape',
+      form({ goods_shelf: 'A-"01"\\\n架', imgs: [{ file: new Blob(['x']), content: 'data:image/png;base64,ab"c\\' }] }),
+    ],
     ['without pictures', form({ imgs: [] })],
   ])('builds in pieces exactly the JSON of the request (%s), with its key or without', async (_, f) => {
     for (const key of [undefined, 'k7Yx-2_abcdefghijklmnop']) {

@@ -13,4 +13,3 @@ export const typedQuantity = (typed: string): string => clearNoNum(typed, TYPING
 
 /** A quantity once its field is left: a whole number, half away from zero; an empty field stays empty. */
 export const wholeQuantity = (typed: string): string => (typed === '' ? '' : accMul(typed, 1, LEAVING_DECIMALS.num))
-

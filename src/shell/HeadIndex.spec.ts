@@ -38,7 +38,8 @@ async function mountAt(path: string) {
   await router.push(path)
   // the root view as the app has it: kept-alive screens stay mounted while hidden
   const Root = defineComponent({
-    render: () => h(RouterView, null, { default: ({ Component }: { Component: VNode }) => h(KeepAlive, { include: ['Stock'] }, [Component]) }),
+    render: () =>
+      h(RouterView, null, { default: ({ Component }: { Component: VNode }) => h(KeepAlive, { include: ['Stock'] }, [Component]) }),
   })
   const wrapper = mount(Root, { global: { plugins: [router] } })
   mounted.push(wrapper)

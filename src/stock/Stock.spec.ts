@@ -169,7 +169,9 @@ describe('the favourite icon of the stock list', () => {
 function noAutoLoad() {
   const real = Element.prototype.getBoundingClientRect
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-    return this.classList.contains('van-list__placeholder') ? ({ top: 5000, bottom: 5000, left: 0, right: 0, width: 0, height: 0 } as DOMRect) : real.call(this)
+    return this.classList.contains('van-list__placeholder')
+      ? ({ top: 5000, bottom: 5000, left: 0, right: 0, width: 0, height: 0 } as DOMRect)
+      : real.call(this)
   })
 }
 const loadNext = async () => {
@@ -250,7 +252,9 @@ describe('the product detail', () => {
   })
 
   it('clears the record of another product when its own load fails', async () => {
-    productAnswers.set('1', () => Promise.resolve(HttpResponse.json({ code: 0, msg: '', data: { ...product(1, { brand_name: '旧品牌' }), img: [], associate: [] } })))
+    productAnswers.set('1', () =>
+      Promise.resolve(HttpResponse.json({ code: 0, msg: '', data: { ...product(1, { brand_name: '旧品牌' }), img: [], associate: [] } })),
+    )
     const shown = ref(true)
     const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(Detail) : h('div')]) })
     router = createAppRouter({ routes: routes(), keptAlive: keptAliveScreens })

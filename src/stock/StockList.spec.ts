@@ -28,19 +28,35 @@ let wrapper: VueWrapper | undefined
 async function mountList(count: number) {
   const real = Element.prototype.getBoundingClientRect
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-    return this.classList.contains('product-card') ? ({ top: 0, bottom: CARD, left: 0, right: 375, width: 375, height: CARD } as DOMRect) : real.call(this)
+    return this.classList.contains('product-card')
+      ? ({ top: 0, bottom: CARD, left: 0, right: 375, width: 375, height: CARD } as DOMRect)
+      : real.call(this)
   })
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('stock-list') ? VIEWPORT : 0
   })
   const Host = defineComponent({
     setup() {
-      const list = usePagedList<StockRow>({ ps: count, end: 'total', request: async () => ({ items: Array.from({ length: count }, (_, i) => row(i)), total: count }) })
+      const list = usePagedList<StockRow>({
+        ps: count,
+        end: 'total',
+        request: async () => ({ items: Array.from({ length: count }, (_, i) => row(i)), total: count }),
+      })
       return () =>
-        h(StockList<StockRow>, { list }, {
-          item: ({ item }: { item: StockRow }) =>
-            h(ProductCard<StockRow>, { item, price: item.vnp_price, fav: item.is_collect ? 'on' : 'off', noPictureText: '用户暂未提供', onOpen: (it: StockRow) => opened.push(it.id) }),
-        })
+        h(
+          StockList<StockRow>,
+          { list },
+          {
+            item: ({ item }: { item: StockRow }) =>
+              h(ProductCard<StockRow>, {
+                item,
+                price: item.vnp_price,
+                fav: item.is_collect ? 'on' : 'off',
+                noPictureText: '用户暂未提供',
+                onOpen: (it: StockRow) => opened.push(it.id),
+              }),
+          },
+        )
     },
   })
   wrapper = mount(Host, { attachTo: document.body })
@@ -60,7 +76,16 @@ async function scrollTo(top: number) {
   await nextTick()
 }
 const slots = () => wrapper!.findAll('.slot')
-const shownIds = () => slots().map((s) => Number(s.find('.line:nth-child(2) .text').text().replace(/^N(\d+).*/, '$1')) + 1)
+const shownIds = () =>
+  slots().map(
+    (s) =>
+      Number(
+        s
+          .find('.line:nth-child(2) .text')
+          .text()
+          .replace(/^N(\d+).*/, '$1'),
+      ) + 1,
+  )
 const offsetOf = (el: Element) => Number(/translateY\(([\d.]+)px\)/.exec((el as HTMLElement).style.transform)?.[1])
 
 beforeEach(() => {
@@ -101,7 +126,9 @@ describe('the pool of cards of a long list', () => {
     const slot = slots()[k]
     const index = after[k] - 1
     const picture = slot.find('.thumb img').element as HTMLImageElement
-    expect([picture.style.display !== 'none', picture.getAttribute('src')]).toEqual(index % 2 ? [true, `/pic/${index % 4}.png`] : [false, null])
+    expect([picture.style.display !== 'none', picture.getAttribute('src')]).toEqual(
+      index % 2 ? [true, `/pic/${index % 4}.png`] : [false, null],
+    )
     expect(slot.text()).toContain(index % 2 ? `品牌${index}` : '用户暂未提供')
     expect(slot.find('.fav').classes()).toContain(index % 2 ? 'on' : 'off')
     await slot.find('.product-card').trigger('click')

@@ -5,7 +5,14 @@ describe('the share description', () => {
   const entry = (n: number) => ({ model: `M${n}`, num: n })
   it.each([
     ['one entry gives one line', [entry(1)], 'M1    *1\r\n'],
-    ['two entries', [{ model: 'M1', num: '5' }, { model: 'M2', num: '2' }], 'M1    *5\r\nM2    *2\r\n'],
+    [
+      'two entries',
+      [
+        { model: 'M1', num: '5' },
+        { model: 'M2', num: '2' },
+      ],
+      'M1    *5\r\nM2    *2\r\n',
+    ],
     ['five entries give the first three', [1, 2, 3, 4, 5].map(entry), 'M1    *1\r\nM2    *2\r\nM3    *3\r\n'],
     ['none', [], ''],
   ])('%s', (_, entries, text) => {
@@ -18,7 +25,10 @@ describe('the share answer', () => {
     expect(usableShare(data)).toBeNull()
   })
   it('is usable with a link', () => {
-    expect(usableShare({ url: 'http://h/share/k', data: [{ model: 'M', num: '1' }] })).toEqual({ url: 'http://h/share/k', entries: [{ model: 'M', num: '1' }] })
+    expect(usableShare({ url: 'http://h/share/k', data: [{ model: 'M', num: '1' }] })).toEqual({
+      url: 'http://h/share/k',
+      entries: [{ model: 'M', num: '1' }],
+    })
   })
 })
 

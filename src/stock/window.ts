@@ -12,7 +12,14 @@ export interface ListWindow {
  * The slice of a list of equally tall cards that covers the viewport, widened to whole chunks. Without a
  * measured height (0) every card is drawn.
  */
-export function listWindow(count: number, itemHeight: number, scrollTop: number, viewport: number, overscan = OVERSCAN, chunk = CHUNK): ListWindow {
+export function listWindow(
+  count: number,
+  itemHeight: number,
+  scrollTop: number,
+  viewport: number,
+  overscan = OVERSCAN,
+  chunk = CHUNK,
+): ListWindow {
   if (!(itemHeight > 0) || count === 0) return { start: 0, end: count }
   const first = Math.floor(Math.max(0, scrollTop) / itemHeight)
   const last = Math.ceil((Math.max(0, scrollTop) + Math.max(0, viewport)) / itemHeight)

@@ -14,7 +14,11 @@ function toCountAnswer(step: Step): ApiAnswer<ToCountData> | undefined {
   const n = step === 'full' ? 10 : 3
   return {
     status: 200,
-    body: { code: step === 'refused' ? 1 : 0, msg: step === 'refused' ? '拒绝' : '', data: { billsInfo, data: { list: { data: Array.from({ length: n }, (_, i) => item(i)) }, ...counters } } },
+    body: {
+      code: step === 'refused' ? 1 : 0,
+      msg: step === 'refused' ? '拒绝' : '',
+      data: { billsInfo, data: { list: { data: Array.from({ length: n }, (_, i) => item(i)) }, ...counters } },
+    },
   }
 }
 function countedAnswer(step: Step): ApiAnswer<CountedData> | undefined {
@@ -22,7 +26,11 @@ function countedAnswer(step: Step): ApiAnswer<CountedData> | undefined {
   const n = step === 'full' ? 10 : 3
   return {
     status: 200,
-    body: { code: step === 'refused' ? 1 : 0, msg: step === 'refused' ? '拒绝' : '', data: { billsInfo: null, data: { data: Array.from({ length: n }, (_, i) => item(i)) }, count: counters } },
+    body: {
+      code: step === 'refused' ? 1 : 0,
+      msg: step === 'refused' ? '拒绝' : '',
+      data: { billsInfo: null, data: { data: Array.from({ length: n }, (_, i) => item(i)) }, count: counters },
+    },
   }
 }
 
@@ -44,12 +52,59 @@ const counted = (step: Step, page: number) => readCounted(countedAnswer(step), p
 
 describe('the page counters of the two check lists', () => {
   it.each([
-    ['待盘', TO_COUNT_RULE, toCount, ['full', 'full', 'short'], [[1, 1, 'more'], [2, 2, 'more'], [3, 3, 'ends']]],
-    ['待盘', TO_COUNT_RULE, toCount, ['full', 'refused'], [[1, 1, 'more'], [2, 2, 'failed:拒绝']]],
-    ['待盘', TO_COUNT_RULE, toCount, ['full', 'none'], [[1, 1, 'more'], [2, 2, 'failed:服务器错误']]],
+    [
+      '待盘',
+      TO_COUNT_RULE,
+      toCount,
+      ['full', 'full', 'short'],
+      [
+        [1, 1, 'more'],
+        [2, 2, 'more'],
+        [3, 3, 'ends'],
+      ],
+    ],
+    [
+      '待盘',
+      TO_COUNT_RULE,
+      toCount,
+      ['full', 'refused'],
+      [
+        [1, 1, 'more'],
+        [2, 2, 'failed:拒绝'],
+      ],
+    ],
+    [
+      '待盘',
+      TO_COUNT_RULE,
+      toCount,
+      ['full', 'none'],
+      [
+        [1, 1, 'more'],
+        [2, 2, 'failed:服务器错误'],
+      ],
+    ],
     ['待盘', TO_COUNT_RULE, toCount, ['noBills'], [[1, 1, 'ends']]],
-    ['已盘', COUNTED_RULE, counted, ['full', 'full', 'short'], [[1, 2, 'more'], [2, 3, 'more'], [3, 4, 'ends']]],
-    ['已盘', COUNTED_RULE, counted, ['full', 'refused'], [[1, 2, 'more'], [2, 3, 'failed:拒绝']]],
+    [
+      '已盘',
+      COUNTED_RULE,
+      counted,
+      ['full', 'full', 'short'],
+      [
+        [1, 2, 'more'],
+        [2, 3, 'more'],
+        [3, 4, 'ends'],
+      ],
+    ],
+    [
+      '已盘',
+      COUNTED_RULE,
+      counted,
+      ['full', 'refused'],
+      [
+        [1, 2, 'more'],
+        [2, 3, 'failed:拒绝'],
+      ],
+    ],
     ['已盘', COUNTED_RULE, counted, ['none'], [[1, 2, 'failed:服务器错误']]],
     ['已盘', COUNTED_RULE, counted, ['short'], [[1, 2, 'ends']]],
   ] as const)('%s: %j', (_name, rule, read, steps, expected) => {

@@ -26,7 +26,14 @@ export interface CountForm {
 }
 
 export const emptyCountForm = (id: string): CountForm => ({
-  id, real_num: '', stock_type: '', stock_type_name: '', goods_shelf: '', data_type: '', remark: '', imgs: [],
+  id,
+  real_num: '',
+  stock_type: '',
+  stock_type_name: '',
+  goods_shelf: '',
+  data_type: '',
+  remark: '',
+  imgs: [],
 })
 
 export function countFormOf(record: CheckItemRecord, id: string): CountForm {
@@ -52,7 +59,15 @@ export interface ReshootForm {
   imgs: PictureEntry[]
 }
 
-export const emptyReshootForm = (id: string): ReshootForm => ({ id, app_num: '', stock_type: '', stock_type_name: '', goods_shelf: '', remark: '', imgs: [] })
+export const emptyReshootForm = (id: string): ReshootForm => ({
+  id,
+  app_num: '',
+  stock_type: '',
+  stock_type_name: '',
+  goods_shelf: '',
+  remark: '',
+  imgs: [],
+})
 
 export function reshootFormOf(record: ReshootRecord, id: string): ReshootForm {
   return {

@@ -97,17 +97,43 @@ async function open(screen: Component, address: string | { name: string; params:
 const w = () => wrapper!
 const of = (action: string) => sent.filter((s) => s.action === action)
 const toasts = () => overlayState.toasts.map((t) => t.msg)
-const button = (text: string) => w().findAll('button').find((b) => b.text() === text)!
+const button = (text: string) =>
+  w()
+    .findAll('button')
+    .find((b) => b.text() === text)!
 const dialogTitle = () => document.querySelector('.dialog-box .dialog-title')
 async function answerDialog(choice: '确定' | '取消') {
-  Array.from(document.querySelectorAll('.dialog-box button')).find((x) => x.textContent?.trim() === choice)!.dispatchEvent(new MouseEvent('click'))
+  Array.from(document.querySelectorAll('.dialog-box button'))
+    .find((x) => x.textContent?.trim() === choice)!
+    .dispatchEvent(new MouseEvent('click'))
   await settle()
 }
 
 const record = (over: Partial<StocktakeRecord> = {}): StocktakeRecord => ({
-  id: 5, type: 2, is_import: 1, brand_name: 'B', name: 'N', model: 'M', order_no: 'O', series: 'S', num: '4', goods_shelf: 'A-1',
-  stock_type_txt: '滞纳、在保、包附完好', price: '', real_price: '12.5', vnp_price: '13.8', remark: '', img: [], create_date: '',
-  new_num: '', new_goods_shelf: '', new_stock_type: '', new_stock_type_name: '', new_stock_type_txt: '', real_money: '', vnp_money: '',
+  id: 5,
+  type: 2,
+  is_import: 1,
+  brand_name: 'B',
+  name: 'N',
+  model: 'M',
+  order_no: 'O',
+  series: 'S',
+  num: '4',
+  goods_shelf: 'A-1',
+  stock_type_txt: '滞纳、在保、包附完好',
+  price: '',
+  real_price: '12.5',
+  vnp_price: '13.8',
+  remark: '',
+  img: [],
+  create_date: '',
+  new_num: '',
+  new_goods_shelf: '',
+  new_stock_type: '',
+  new_stock_type_name: '',
+  new_stock_type_txt: '',
+  real_money: '',
+  vnp_money: '',
   ...over,
 })
 
@@ -116,14 +142,21 @@ describe('the stocktake record', () => {
     defaults.set('stockproductinfo', () => ({ code: 0, msg: '', data: record() }))
     scripted.set('sotckundostorage', ['hold'])
     await open(TakeStockDetail, '/takeStock_detail?id=5&type=2')
-    const input = (label: string) => w().findAll('.van-field').find((f) => f.text().includes(label))!.find('input')
+    const input = (label: string) =>
+      w()
+        .findAll('.van-field')
+        .find((f) => f.text().includes(label))!
+        .find('input')
     await input('货架').setValue('S'.repeat(LIMITS.shelf + 13))
     await input('最新数量').setValue('9'.repeat(LIMITS.decimalText + 1))
     await button('保存').trigger('click')
     await button('保存').trigger('click')
     await settle()
     expect(of('sotckundostorage')).toHaveLength(1)
-    expect(of('sotckundostorage')[0].body).toMatchObject({ new_goods_shelf: 'S'.repeat(LIMITS.shelf), new_num: '9'.repeat(LIMITS.decimalText) })
+    expect(of('sotckundostorage')[0].body).toMatchObject({
+      new_goods_shelf: 'S'.repeat(LIMITS.shelf),
+      new_num: '9'.repeat(LIMITS.decimalText),
+    })
     held.shift()!()
     await settle()
   })
@@ -132,12 +165,20 @@ describe('the stocktake record', () => {
     defaults.set('stockproductinfo', () => ({ code: 0, msg: '', data: record() }))
     scripted.set('sotckundostorage', [{ code: 0, msg: '<img src=x onerror="window.__hit=1">盘库成功' }])
     await open(TakeStockDetail, '/takeStock_detail?id=5&type=2')
-    const num = w().findAll('.van-field').find((f) => f.text().includes('最新数量'))!.find('input')
+    const num = w()
+      .findAll('.van-field')
+      .find((f) => f.text().includes('最新数量'))!
+      .find('input')
     ;(num.element as HTMLInputElement).value = '3'
     await num.trigger('input')
     await button('保存').trigger('click')
     await settle()
-    expect(of('sotckundostorage')[0].body).toMatchObject({ new_num: '3', real_money: '37.50', vnp_money: '41.40', new_stock_type_name: '滞纳、在保、包附完好' })
+    expect(of('sotckundostorage')[0].body).toMatchObject({
+      new_num: '3',
+      real_money: '37.50',
+      vnp_money: '41.40',
+      new_stock_type_name: '滞纳、在保、包附完好',
+    })
     expect(of('sotckundostorage')[0].body).not.toHaveProperty('new_stock_type')
     expect(dialogTitle()?.textContent).toBe('盘库成功')
     expect(dialogTitle()?.querySelector('img')?.getAttribute('onerror') ?? null).toBeNull()
@@ -167,7 +208,11 @@ describe('the stocktake record', () => {
     held.shift()!()
     await settle()
     expect(w().find('[role=status]').exists()).toBe(false)
-    const field = (label: string) => w().findAll('.van-field').find((f) => f.text().includes(label))!.find('input').element as HTMLInputElement
+    const field = (label: string) =>
+      w()
+        .findAll('.van-field')
+        .find((f) => f.text().includes(label))!
+        .find('input').element as HTMLInputElement
     expect([field('最新数量').value, field('货架').value, field('最新数量').readOnly]).toEqual(['4', 'A-1', false])
   })
 
@@ -189,7 +234,16 @@ describe('the stocktake record', () => {
   })
 })
 
-const stockItem = (id: number): StocktakeListItem => ({ id, is_import: 1, img: [], brand_name: `B${id}`, model: `M${id}`, goods_shelf: 'A', num: '1', create_date: '' })
+const stockItem = (id: number): StocktakeListItem => ({
+  id,
+  is_import: 1,
+  img: [],
+  brand_name: `B${id}`,
+  model: `M${id}`,
+  goods_shelf: 'A',
+  num: '1',
+  create_date: '',
+})
 
 describe('the stocktake lists', () => {
   it('empties the ticks at a reload, so no card no longer ticked is dispatched', async () => {
@@ -214,7 +268,16 @@ describe('the stocktake lists', () => {
 
 describe('the stocktake lists, "多选"', () => {
   it('unticks once a page of unticked records is appended, and its next tap ticks every record shown', async () => {
-    defaults.set('tosotcklist', (body) => ({ code: 0, msg: '', data: { data: Number(body.page) === 1 ? Array.from({ length: 10 }, (_, i) => stockItem(i + 1)) : Array.from({ length: 5 }, (_, i) => stockItem(i + 11)) } }))
+    defaults.set('tosotcklist', (body) => ({
+      code: 0,
+      msg: '',
+      data: {
+        data:
+          Number(body.page) === 1
+            ? Array.from({ length: 10 }, (_, i) => stockItem(i + 1))
+            : Array.from({ length: 5 }, (_, i) => stockItem(i + 11)),
+      },
+    }))
     await open(TakeStock, '/takeStock?type=1')
     await button('选择').trigger('click')
     const all = () => w().find('.select-all')
@@ -231,11 +294,25 @@ describe('the stocktake lists, "多选"', () => {
   })
 })
 
-const checkItem = (id: number): CheckListItem => ({ id, data_type: 1, model: `M${id}`, order_no: `O${id}`, goods_shelf: 'A', num: '2', real_num: '2' })
-const toCountPage = (items: CheckListItem[], bills: object | null = { id: 1, bills_code: 'PD1', create_date: '' }) => ({
-  code: 0, msg: '', data: { billsInfo: bills, data: { list: { data: items }, userProductCount: 7, toHJProductCount: 3 } },
+const checkItem = (id: number): CheckListItem => ({
+  id,
+  data_type: 1,
+  model: `M${id}`,
+  order_no: `O${id}`,
+  goods_shelf: 'A',
+  num: '2',
+  real_num: '2',
 })
-const countedPage = (items: CheckListItem[]) => ({ code: 0, msg: '', data: { billsInfo: null, data: { data: items }, count: { userProductCount: 1, toHJProductCount: 1 } } })
+const toCountPage = (items: CheckListItem[], bills: object | null = { id: 1, bills_code: 'PD1', create_date: '' }) => ({
+  code: 0,
+  msg: '',
+  data: { billsInfo: bills, data: { list: { data: items }, userProductCount: 7, toHJProductCount: 3 } },
+})
+const countedPage = (items: CheckListItem[]) => ({
+  code: 0,
+  msg: '',
+  data: { billsInfo: null, data: { data: items }, count: { userProductCount: 1, toHJProductCount: 1 } },
+})
 
 describe('the check session', () => {
   it('ends "待盘" quietly without a current check list', async () => {
@@ -248,7 +325,9 @@ describe('the check session', () => {
   })
 
   it('after a tab switch empties the search, the list shown follows it, and later pages keep the query of that reload', async () => {
-    defaults.set('getmakestockproducts', (body) => toCountPage(Number(body.page) < 3 ? Array.from({ length: 10 }, (_, i) => checkItem(Number(body.page) * 100 + i)) : []))
+    defaults.set('getmakestockproducts', (body) =>
+      toCountPage(Number(body.page) < 3 ? Array.from({ length: 10 }, (_, i) => checkItem(Number(body.page) * 100 + i)) : []),
+    )
     defaults.set('getmakedlist', () => countedPage([checkItem(1)]))
     await open(Check, { name: 'check', params: { value: 'CPU', goods_shelf: 'A-01', active: 0 } })
     expect(w().find('.search input').element).toHaveProperty('value', 'CPU')
@@ -309,7 +388,17 @@ describe('the check session', () => {
   })
 })
 
-const countRecord = { ...checkItem(9), brand_name: 'B', series: 'S', name: 'N', unit: '个', num: '6', stock_type: 'x', stock_type_name: 'x', imgArr: [] }
+const countRecord = {
+  ...checkItem(9),
+  brand_name: 'B',
+  series: 'S',
+  name: 'N',
+  unit: '个',
+  num: '6',
+  stock_type: 'x',
+  stock_type_name: 'x',
+  imgArr: [],
+}
 
 describe('the count screen', () => {
   it('takes no count before its record is there, and refuses to send one for a record that did not load', async () => {
@@ -349,7 +438,11 @@ describe('the checked item', () => {
     ['a finished undo returns to "已盘"', { code: 0, msg: '撤销成功，请重新盘点' }, '/check'],
     ['an undo without an answer stays', 'down' as const, '/check_already_detail'],
   ])('%s', async (_case, answer, address) => {
-    defaults.set('getmakedinfo', () => ({ code: 0, msg: '', data: { ...checkItem(9), brand_name: 'B', series: '', name: '', unit: '', stock_type: '', stock_type_name: '', imgArr: [] } }))
+    defaults.set('getmakedinfo', () => ({
+      code: 0,
+      msg: '',
+      data: { ...checkItem(9), brand_name: 'B', series: '', name: '', unit: '', stock_type: '', stock_type_name: '', imgArr: [] },
+    }))
     scripted.set('undomakedproduct', [answer])
     await open(CheckAlreadyDetail, { name: 'check_already_detail', params: { id: 9, type: 1, value: 'x', goods_shelf: 'A' } })
     await button('删除').trigger('click')
@@ -364,7 +457,11 @@ describe('the checked item', () => {
 
 describe('the checked item, cancelled', () => {
   it('sends nothing and stays when the question is cancelled', async () => {
-    defaults.set('getmakedinfo', () => ({ code: 0, msg: '', data: { ...checkItem(9), brand_name: 'B', series: '', name: '', unit: '', stock_type: '', stock_type_name: '', imgArr: [] } }))
+    defaults.set('getmakedinfo', () => ({
+      code: 0,
+      msg: '',
+      data: { ...checkItem(9), brand_name: 'B', series: '', name: '', unit: '', stock_type: '', stock_type_name: '', imgArr: [] },
+    }))
     await open(CheckAlreadyDetail, { name: 'check_already_detail', params: { id: 9, type: 1 } })
     await button('删除').trigger('click')
     await settle()
@@ -388,14 +485,35 @@ describe('the reshoot detail', () => {
     defaults.set('apppreproductinfo', () => ({
       code: 0,
       msg: '',
-      data: { id: 7, brand_name: 'B', series: '', name: '', model: 'M', order_no: 'O', unit: '', app_num: '4', to_app_num: '3', goods_shelf: 'A', stock_type: 'x', stock_type_name: 'x', remark: '模糊', img: [{ url: '/uploads/a.png' }] },
+      data: {
+        id: 7,
+        brand_name: 'B',
+        series: '',
+        name: '',
+        model: 'M',
+        order_no: 'O',
+        unit: '',
+        app_num: '4',
+        to_app_num: '3',
+        goods_shelf: 'A',
+        stock_type: 'x',
+        stock_type_name: 'x',
+        remark: '模糊',
+        img: [{ url: '/uploads/a.png' }],
+      },
     }))
     scripted.set('subpreproductedit', [{ code: 0, msg: '提交成功' }])
     await open(ReshootDetail, '/reshoot_detail/7')
     await button('提交').trigger('click')
     await settle()
     expect(of('subpreproductedit')[0].body).toEqual({
-      id: '7', app_num: '3', stock_type: 'x', stock_type_name: 'x', goods_shelf: '', remark: '', imgs: [{ url: `${window.location.origin}/uploads/a.png` }],
+      id: '7',
+      app_num: '3',
+      stock_type: 'x',
+      stock_type_name: 'x',
+      goods_shelf: '',
+      remark: '',
+      imgs: [{ url: `${window.location.origin}/uploads/a.png` }],
     })
     expect(router.currentRoute.value.path).toBe('/reshoot')
   })

@@ -25,16 +25,41 @@ describe('the count rule', () => {
 })
 
 const record: StocktakeRecord = {
-  id: 5, type: 2, is_import: 1, brand_name: 'B', name: 'N', model: 'M', order_no: 'O', series: 'S', num: '4', goods_shelf: 'A-1',
-  stock_type_txt: '滞纳、在保、包附完好', price: '10', real_price: '12.5', vnp_price: '13.8', remark: '', img: ['http://h/a.png'],
-  create_date: '2026-01-01', new_num: '3', new_goods_shelf: 'Z', new_stock_type: 'G', new_stock_type_name: '二手、过保、包附完好',
-  new_stock_type_txt: '二手、过保、包附完好', real_money: '', vnp_money: '',
+  id: 5,
+  type: 2,
+  is_import: 1,
+  brand_name: 'B',
+  name: 'N',
+  model: 'M',
+  order_no: 'O',
+  series: 'S',
+  num: '4',
+  goods_shelf: 'A-1',
+  stock_type_txt: '滞纳、在保、包附完好',
+  price: '10',
+  real_price: '12.5',
+  vnp_price: '13.8',
+  remark: '',
+  img: ['http://h/a.png'],
+  create_date: '2026-01-01',
+  new_num: '3',
+  new_goods_shelf: 'Z',
+  new_stock_type: 'G',
+  new_stock_type_name: '二手、过保、包附完好',
+  new_stock_type_txt: '二手、过保、包附完好',
+  real_money: '',
+  vnp_money: '',
 }
 
 describe('the edit form', () => {
   it('starts a count from the values on record, without a picked condition', () => {
     const form = formFromRecord(record, '5', STOCKTAKE_LIST.toCount)
-    expect(form).toMatchObject({ new_num: '4', new_goods_shelf: 'A-1', new_stock_type_name: record.stock_type_txt, new_stock_type_txt: record.stock_type_txt })
+    expect(form).toMatchObject({
+      new_num: '4',
+      new_goods_shelf: 'A-1',
+      new_stock_type_name: record.stock_type_txt,
+      new_stock_type_txt: record.stock_type_txt,
+    })
     expect(form.stock_type_txt_list).toEqual(['滞纳', '在保', '包附完好'])
     expect(form.imgs).toEqual([{ url: 'http://h/a.png' }])
     expect('new_stock_type' in form).toBe(false)

@@ -48,9 +48,29 @@ export interface StocktakeForm {
 
 export function emptyStocktakeForm(id = ''): StocktakeForm {
   return {
-    id, num: '', goods_shelf: '', order_no: '', brand_name: '', name: '', model: '', series: '', price: '', remark: '',
-    real_price: '', vnp_price: '', stock_type: '', stock_type_name: '', stock_type_txt: '', stock_type_txt_list: [],
-    new_num: '', new_goods_shelf: '', new_stock_type_name: '', new_stock_type_txt: '', imgs: [], real_money: '', vnp_money: '',
+    id,
+    num: '',
+    goods_shelf: '',
+    order_no: '',
+    brand_name: '',
+    name: '',
+    model: '',
+    series: '',
+    price: '',
+    remark: '',
+    real_price: '',
+    vnp_price: '',
+    stock_type: '',
+    stock_type_name: '',
+    stock_type_txt: '',
+    stock_type_txt_list: [],
+    new_num: '',
+    new_goods_shelf: '',
+    new_stock_type_name: '',
+    new_stock_type_txt: '',
+    imgs: [],
+    real_money: '',
+    vnp_money: '',
   }
 }
 

@@ -1,5 +1,12 @@
 /** The stocktake lists: filters and the request of a page. */
-import { STOCKTAKE_LIST, STOCKTAKE_PAGE_SIZE, STOCKTAKE_SHOW, type StocktakeList, type StocktakeListItem, type StocktakeListRequest } from '@contract/stocktake'
+import {
+  STOCKTAKE_LIST,
+  STOCKTAKE_PAGE_SIZE,
+  STOCKTAKE_SHOW,
+  type StocktakeList,
+  type StocktakeListItem,
+  type StocktakeListRequest,
+} from '@contract/stocktake'
 import { stockType } from '@/core/stock-type'
 
 export type StocktakeFilterKey = 'goods_shelf' | 'stock_type_txt' | 'is_show'

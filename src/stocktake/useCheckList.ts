@@ -32,7 +32,12 @@ export function useCheckList<D>(options: {
     },
     request: async (_page, query) => {
       const ticket = counter.ask()
-      const answer = await options.send({ page: ticket.page, keywords: query.keywords, goods_shelf: query.goods_shelf, ps: CHECK_PAGE_SIZE })
+      const answer = await options.send({
+        page: ticket.page,
+        keywords: query.keywords,
+        goods_shelf: query.goods_shelf,
+        ps: CHECK_PAGE_SIZE,
+      })
       const current = counter.isCurrent(ticket)
       const page = options.read(answer, ticket.page)
       // the counter moves on with every answer; only a failed page, which a retry asks for again, puts it back

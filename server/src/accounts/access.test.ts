@@ -36,7 +36,10 @@ let chat: ChatServer
 let clock: number
 beforeEach(async () => {
   clock = Date.parse('2026-03-02T08:00:00Z')
-  ;({ app, db, chat } = await makeChatApp(undefined, { now: () => clock, security: { sessionTtlMs: TTL_DAYS * DAY, loginMaxFailures: 5, loginLockMs: LOCK_MS } }))
+  ;({ app, db, chat } = await makeChatApp(undefined, {
+    now: () => clock,
+    security: { sessionTtlMs: TTL_DAYS * DAY, loginMaxFailures: 5, loginLockMs: LOCK_MS },
+  }))
 })
 afterEach(() => app.close())
 
@@ -128,7 +131,8 @@ it('a supplier that agrees to be a helper hears its new main account from then o
 describe('what a guesser gets', () => {
   it('twelve wrong passwords and the right one at once: the lock holds', async () => {
     const { supplier } = await devAccounts(app)
-    const attempt = (password: string) => app.inject({ method: 'POST', url: PATH_MOBLOGIN, payload: loginBody({ mobile: supplier.mobile, password }) })
+    const attempt = (password: string) =>
+      app.inject({ method: 'POST', url: PATH_MOBLOGIN, payload: loginBody({ mobile: supplier.mobile, password }) })
     const answers = await Promise.all([...Array.from({ length: 12 }, (_, i) => attempt(`guess${i}`)), attempt(PASSWORD)])
     // every guess is refused, the right one among them: five were counted before the first hash was done
     expect(new Set(answers.map((res) => res.json().msg))).toEqual(new Set([phoneLockedMsg(LOCK_MS)]))
@@ -154,7 +158,8 @@ describe('what a guesser gets', () => {
 
   it('code requests from one address are counted whatever their answer', async () => {
     const answers = []
-    for (let i = 0; i < 61; i++) answers.push((await post(PATH_REG_CODE, { mobile: '13800000001', roundnum: 'none', verify_code: 'zzzz' })).msg)
+    for (let i = 0; i < 61; i++)
+      answers.push((await post(PATH_REG_CODE, { mobile: '13800000001', roundnum: 'none', verify_code: 'zzzz' })).msg)
     expect(answers.slice(0, 60).every((msg) => msg === REG_MSG.wrongCaptcha)).toBe(true)
     expect(answers[60]).toBe(REG_MSG.addressLimit)
   })
@@ -173,14 +178,30 @@ describe('what a guesser gets', () => {
   })
 
   it('a recovery without a code says nothing about the number', async () => {
-    expect(await post(PATH_MOBILE_PWD, { mobile: '13712345678', authcode: '123456', password: 'abc12345' })).toMatchObject({ code: 1, msg: REG_MSG.expiredSms })
+    expect(await post(PATH_MOBILE_PWD, { mobile: '13712345678', authcode: '123456', password: 'abc12345' })).toMatchObject({
+      code: 1,
+      msg: REG_MSG.expiredSms,
+    })
   })
 })
 
 describe('what the server takes', () => {
   it.each([
     ['a code', PATH_REG_CODE, { verify_code: 'x', roundnum: 'x' }],
-    ['a registration', PATH_REG, { linkman: '张三', password: 'abc12345', verify_code: 'x', phone_verification: '1', roundnum: 'x', name: '', mobilePhone: '', user_mobile: '' }],
+    [
+      'a registration',
+      PATH_REG,
+      {
+        linkman: '张三',
+        password: 'abc12345',
+        verify_code: 'x',
+        phone_verification: '1',
+        roundnum: 'x',
+        name: '',
+        mobilePhone: '',
+        user_mobile: '',
+      },
+    ],
     ['a recovery code', PATH_MOBILE_CODE, { verify_code: 'x', roundnum: 'x' }],
     ['a new password', PATH_MOBILE_PWD, { authcode: '123456', password: 'abc12345' }],
   ])('refuses a 14-digit number for %s', async (_case, path, body) => {
@@ -216,7 +237,8 @@ describe('what the server takes', () => {
   it('/dev/accounts makes a helper with its relation, which the main account can delete', async () => {
     const { supplier, helper } = await devAccounts(app)
     const token = await tokenOf(app, { mobile: supplier.mobile })
-    const [relation] = (await app.inject({ method: 'GET', url: PATH_GETHELPERS, headers: { authorization: `Bearer ${token}` } })).json().data
+    const [relation] = (await app.inject({ method: 'GET', url: PATH_GETHELPERS, headers: { authorization: `Bearer ${token}` } })).json()
+      .data
     expect(relation).toMatchObject({ user_id: supplier.id, mobile: helper.mobile, type: 1 })
     expect((await call(app, PATH_DELHELPERS, token, { id: relation.id })).body.code).toBe(0)
     expect(db.prepare('SELECT role, lead_id FROM accounts WHERE id = ?').get(helper.id)).toEqual({ role: 'supplier', lead_id: helper.id })

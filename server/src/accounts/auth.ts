@@ -21,4 +21,3 @@ export function authenticate(db: Db, sessions: SessionPolicy = DEFAULT_SESSION_P
     done()
   }
 }
-

@@ -22,7 +22,19 @@ import {
 import type { ChatServer } from '../chat/socket.ts'
 import { DROPPED } from '../chat/socket.ts'
 import type { Db } from '../db/database.ts'
-import { BUYER, call, HELPER, SUPPLIER, connectChat, dataUrl, devAccounts, makeChatApp, newPicture, PICTURE_BYTES, tokenOf } from '../testing.ts'
+import {
+  BUYER,
+  call,
+  HELPER,
+  SUPPLIER,
+  connectChat,
+  dataUrl,
+  devAccounts,
+  makeChatApp,
+  newPicture,
+  PICTURE_BYTES,
+  tokenOf,
+} from '../testing.ts'
 import { originalOf, type UploadStore } from '../shared/uploads.ts'
 import { ACCOUNT_COLUMNS } from './deletion.ts'
 
@@ -66,7 +78,10 @@ async function busySupplier() {
   let tries = 0
   const stockIn = async (token: string) => {
     const key = `scenario-stock-in-${++tries}`
-    expect((await call(app, PATH_MPRESTOCK, token, { key, product: { num: '3', goods_shelf: 'A-01', stock_type: A, imgs: [newPicture()] } })).body.code).toBe(0)
+    expect(
+      (await call(app, PATH_MPRESTOCK, token, { key, product: { num: '3', goods_shelf: 'A-01', stock_type: A, imgs: [newPicture()] } }))
+        .body.code,
+    ).toBe(0)
     return db.prepare('SELECT max(id) FROM pre_products WHERE lead_id = ?').pluck().get(supplier.id) as number
   }
   const byHelper = await stockIn(h)
@@ -76,10 +91,28 @@ async function busySupplier() {
   expect((await call(app, PATH_CHECKCIRSTORAGE, s, { ids: [listed] })).body.code).toBe(0)
   const { img } = (await call(app, PATH_PREPRODUCTINFO, s, { id: listed })).body.data
   const form = {
-    id: listed, brand_name: '欧姆龙', name: '温控器', model: 'E5CC', order_no: 'E5CC-RX2ASM-800', series: 'E5CC', price: '698.00',
-    discount: '0.500', real_price: '349.00', num: '4', real_money: '1396.00', vnp_ratio: '', vnp_price: '', vnp_money: '',
-    vnp_discount: '', goods_shelf: 'C-02', stock_type: A, stock_type_name: A, remark: '', refuse_reason: '',
-    imgs: (img as string[]).map((url) => ({ url })), associate: [],
+    id: listed,
+    brand_name: '欧姆龙',
+    name: '温控器',
+    model: 'E5CC',
+    order_no: 'E5CC-RX2ASM-800',
+    series: 'E5CC',
+    price: '698.00',
+    discount: '0.500',
+    real_price: '349.00',
+    num: '4',
+    real_money: '1396.00',
+    vnp_ratio: '',
+    vnp_price: '',
+    vnp_money: '',
+    vnp_discount: '',
+    goods_shelf: 'C-02',
+    stock_type: A,
+    stock_type_name: A,
+    remark: '',
+    refuse_reason: '',
+    imgs: (img as string[]).map((url) => ({ url })),
+    associate: [],
   }
   expect((await call(app, PATH_SUBPREPRODUCTEDIT, s, form)).body.code).toBe(0)
   expect((await call(app, PATH_VERIFYSTORAGE, s, { is_up_shelves: 1, ids: [listed] })).body.code).toBe(0)
@@ -116,12 +149,31 @@ describe('account deletion', () => {
     const helperSocket = await bound(h)
 
     // the scenario reached every subsystem that keeps rows of an account
-    const grown = Object.entries(counts()).filter(([t, n]) => n > countsBefore[t]).map(([t]) => t)
+    const grown = Object.entries(counts())
+      .filter(([t, n]) => n > countsBefore[t])
+      .map(([t]) => t)
     expect(grown.sort()).toEqual(
       [
-        'accounts', 'buyer_requests', 'chat_messages', 'check_count_pictures', 'check_counts', 'check_item_pictures', 'check_items',
-        'check_lists', 'conversations', 'favourites', 'helper_relations', 'pre_product_pictures', 'pre_products', 'reshoots',
-        'share_items', 'shares', 'stock_in_keys', 'stocktake_pictures', 'stocktakes', 'tokens',
+        'accounts',
+        'buyer_requests',
+        'chat_messages',
+        'check_count_pictures',
+        'check_counts',
+        'check_item_pictures',
+        'check_items',
+        'check_lists',
+        'conversations',
+        'favourites',
+        'helper_relations',
+        'pre_product_pictures',
+        'pre_products',
+        'reshoots',
+        'share_items',
+        'shares',
+        'stock_in_keys',
+        'stocktake_pictures',
+        'stocktakes',
+        'tokens',
       ].sort(),
     )
     expect(db.prepare('SELECT user_img FROM accounts WHERE id = ?').pluck().get(supplier.id)).not.toBe('')
@@ -135,10 +187,7 @@ describe('account deletion', () => {
     const after = everything()
     for (const table of tables().filter((t) => t !== 'accounts' && t !== 'tokens')) expect(after[table], table).toEqual(before[table])
     // the helper has its own account back, and the buyer and the helper keep their sessions
-    expect(after.accounts).toEqual([
-      ...before.accounts,
-      expect.objectContaining({ id: helper.id, role: 'supplier', lead_id: helper.id }),
-    ])
+    expect(after.accounts).toEqual([...before.accounts, expect.objectContaining({ id: helper.id, role: 'supplier', lead_id: helper.id })])
     expect(db.prepare('SELECT DISTINCT account_id FROM tokens ORDER BY account_id').pluck().all()).not.toContain(supplier.id)
     // no file of it is left: what remains is what was there, with the sizes made of it on showing
     const left = readdirSync(uploads.dir).filter((name) => !filesBefore.has(name))
@@ -164,7 +213,8 @@ describe('account deletion', () => {
 
     expect(await helperSocket.closed).toBe(DROPPED)
     expect(history()).toEqual(kept)
-    const owner = (table: string, column: string) => db.prepare(`SELECT DISTINCT ${column} FROM ${table} WHERE ${column} IN (?, ?)`).pluck().all(supplier.id, helper.id)
+    const owner = (table: string, column: string) =>
+      db.prepare(`SELECT DISTINCT ${column} FROM ${table} WHERE ${column} IN (?, ?)`).pluck().all(supplier.id, helper.id)
     expect(owner('pre_products', 'created_by')).toEqual([supplier.id])
     expect(owner('chat_messages', 'user_id')).toEqual([supplier.id])
     expect(owner('check_counts', 'counted_by')).toEqual([supplier.id])

@@ -15,8 +15,7 @@ describe('dev routes', () => {
   afterEach(() => app.close())
 
   const script = (payload: object) => app.inject({ method: 'POST', url: '/dev/script-answer', payload })
-  const whoami = (token: string) =>
-    app.inject({ method: 'POST', url: WHOAMI, headers: { authorization: `Bearer ${token}` } })
+  const whoami = (token: string) => app.inject({ method: 'POST', url: WHOAMI, headers: { authorization: `Bearer ${token}` } })
 
   describe('/dev/accounts', () => {
     it('creates a supplier and its helper with fresh phone numbers that log in with the demo password', async () => {

@@ -30,10 +30,12 @@ import type { Verification } from './verification.ts'
  * POST /dev/accounts: a fresh supplier with one helper, for one test; POST /dev/sessions/end. GET /dev/sms and
  * /dev/captcha: what a tester reads instead of a phone and a pair of eyes; the codes are printed to the console too.
  */
-export const accountDevRoutes: FastifyPluginAsync<{ db: Db; chat: LiveConnections; demoPassword: string; verification: Verification }> = async (
-  fastify,
-  { db, chat, demoPassword, verification: { captcha, sms } },
-) => {
+export const accountDevRoutes: FastifyPluginAsync<{
+  db: Db
+  chat: LiveConnections
+  demoPassword: string
+  verification: Verification
+}> = async (fastify, { db, chat, demoPassword, verification: { captcha, sms } }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   sms.onSent((purpose, mobile, code) => console.log(`[sms] ${purpose} code for ${mobile}: ${code}`))
   app.get(PATH_DEV_SMS, { schema: { querystring: DevSmsQuery } }, async (request) =>
@@ -72,7 +74,11 @@ export const accountDevRoutes: FastifyPluginAsync<{ db: Db; chat: LiveConnection
           linkman: '测试助手',
         })
         // an agreed relation, as the my page would have made it, so that a test can delete it again
-        db.prepare('INSERT INTO helper_relations (user_id, helper_id, type) VALUES (?, ?, ?)').run(supplier.id, helper.id, HELPER_STATE.agreed)
+        db.prepare('INSERT INTO helper_relations (user_id, helper_id, type) VALUES (?, ?, ?)').run(
+          supplier.id,
+          helper.id,
+          HELPER_STATE.agreed,
+        )
         return {
           supplier: { id: supplier.id, mobile: supplier.mobile },
           helper: { id: helper.id, mobile: helper.mobile },

@@ -99,10 +99,9 @@ export function answer(db: Db, relation: RelationRow, type: typeof HELPER_STATE.
       if (hasHelpers(db, relation.helper_id)) throw new Refused(HELPER_MSG.hasHelpers)
       db.prepare("UPDATE accounts SET role = 'helper', lead_id = ? WHERE id = ?").run(relation.user_id, relation.helper_id)
       // its other open requests lapse: it can work for one main account only
-      db.prepare(`UPDATE helper_relations SET type = ${HELPER_STATE.refused} WHERE helper_id = ? AND type = ${HELPER_STATE.asked} AND id != ?`).run(
-        relation.helper_id,
-        relation.id,
-      )
+      db.prepare(
+        `UPDATE helper_relations SET type = ${HELPER_STATE.refused} WHERE helper_id = ? AND type = ${HELPER_STATE.asked} AND id != ?`,
+      ).run(relation.helper_id, relation.id)
     }
     db.prepare('UPDATE helper_relations SET type = ? WHERE id = ?').run(type, relation.id)
     return null

@@ -93,10 +93,7 @@ export class LoginGuard {
   private readonly phones: FailureCounter
   private readonly addresses: FailureCounter
 
-  constructor(
-    settings: Pick<SecuritySettings, 'loginMaxFailures' | 'loginAddressMaxFailures' | 'loginLockMs'>,
-    now?: Clock,
-  ) {
+  constructor(settings: Pick<SecuritySettings, 'loginMaxFailures' | 'loginAddressMaxFailures' | 'loginLockMs'>, now?: Clock) {
     this.phones = new FailureCounter(settings.loginMaxFailures, settings.loginLockMs, now)
     this.addresses = new FailureCounter(settings.loginAddressMaxFailures, settings.loginLockMs, now)
   }

@@ -2,18 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { HELPER_NEEDS_MODE_2, NOT_HELPER_OF_MAIN, WRONG_CREDENTIALS } from './routes.ts'
-import {
-  addWhoami,
-  BUYER,
-  devAccounts,
-  HELPER,
-  login,
-  makeApp,
-  PASSWORD,
-  snapshot,
-  SUPPLIER,
-  WHOAMI,
-} from '../testing.ts'
+import { addWhoami, BUYER, devAccounts, HELPER, login, makeApp, PASSWORD, snapshot, SUPPLIER, WHOAMI } from '../testing.ts'
 
 let app: FastifyInstance
 let db: Db
@@ -49,14 +38,13 @@ describe('moblogin', () => {
     expect(me.json().data).toEqual({ id: idOf(HELPER), lead_id: idOf(SUPPLIER), mobile: HELPER, role: 'helper' })
   })
 
-  it.each([
-    '/api/yunsys.Website/moblogin',
-    '/api/yunsys.website/moblogin',
-    '/API/YUNSYS.WEBSITE/MOBLOGIN',
-  ])('answers on %s whatever the letter case', async (path) => {
-    const { body } = await login(app, {}, path)
-    expect(body.code).toBe(0)
-  })
+  it.each(['/api/yunsys.Website/moblogin', '/api/yunsys.website/moblogin', '/API/YUNSYS.WEBSITE/MOBLOGIN'])(
+    'answers on %s whatever the letter case',
+    async (path) => {
+      const { body } = await login(app, {}, path)
+      expect(body.code).toBe(0)
+    },
+  )
 
   it('stores the appclient and issues a new token at each login, keeping the older ones valid', async () => {
     const first = (await login(app, { appclient: 'cid-1' })).body.data.token

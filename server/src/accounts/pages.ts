@@ -54,10 +54,7 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
   for (const [path, page] of pages) {
     const html = pageHtml(page)
     app.get(path, async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(html),
+      reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(html),
     )
   }
 }

@@ -122,35 +122,33 @@ export const profileRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore; c
     return ok(null, PROFILE_MSG.saved)
   })
 
-  app.post(
-    PATH_SAVEMOBILEUSER,
-    { config: { role: 'account' }, schema: { body: SaveMobileUserRequest } },
-    async (request) => {
-      const decoded = decodePicture(request.body.user_img)
-      if ('fault' in decoded) return refuse(pictureFaultText('头像', decoded.fault))
-      if (decoded.picture.bytes.length > LIMITS.avatarBytes) return refuse(AVATAR_TOO_BIG)
-      // decoded in full as product pictures are: a header over markup, or a picture too large to draw, is refused
-      const prepared = await preparePicture(decoded.picture)
-      if ('fault' in prepared) return refuse(pictureFaultText('头像', prepared.fault))
-      const id = callerOf(request).id
-      const name = await uploads.store(prepared.prepared)
-      let previous: string
-      try {
-        previous = db.transaction(() => {
-          const old = profile(id).user_img
-          db.prepare('UPDATE accounts SET user_img = ? WHERE id = ?').run(name, id)
-          return old
-        })()
-      } catch (error) {
-        uploads.remove([name])
-        throw error
-      }
-      if (previous) uploads.remove([previous])
-      return ok({ user_img: avatarPath(name) }, PROFILE_MSG.avatarSaved)
-    },
-  )
+  app.post(PATH_SAVEMOBILEUSER, { config: { role: 'account' }, schema: { body: SaveMobileUserRequest } }, async (request) => {
+    const decoded = decodePicture(request.body.user_img)
+    if ('fault' in decoded) return refuse(pictureFaultText('头像', decoded.fault))
+    if (decoded.picture.bytes.length > LIMITS.avatarBytes) return refuse(AVATAR_TOO_BIG)
+    // decoded in full as product pictures are: a header over markup, or a picture too large to draw, is refused
+    const prepared = await preparePicture(decoded.picture)
+    if ('fault' in prepared) return refuse(pictureFaultText('头像', prepared.fault))
+    const id = callerOf(request).id
+    const name = await uploads.store(prepared.prepared)
+    let previous: string
+    try {
+      previous = db.transaction(() => {
+        const old = profile(id).user_img
+        db.prepare('UPDATE accounts SET user_img = ? WHERE id = ?').run(name, id)
+        return old
+      })()
+    } catch (error) {
+      uploads.remove([name])
+      throw error
+    }
+    if (previous) uploads.remove([previous])
+    return ok({ user_img: avatarPath(name) }, PROFILE_MSG.avatarSaved)
+  })
 
-  app.get(PATH_GETHELPERS, { config: { role: 'account' } }, async (request): Promise<ApiResponse<HelperRelation[]>> => ok(relationsOf(db, callerOf(request).id)))
+  app.get(PATH_GETHELPERS, { config: { role: 'account' } }, async (request): Promise<ApiResponse<HelperRelation[]>> =>
+    ok(relationsOf(db, callerOf(request).id)),
+  )
 
   app.post(PATH_SAVEHELPERS, { config: { role: 'account' }, schema: { body: SaveHelpersRequest } }, async (request) => {
     const caller = callerOf(request)

@@ -22,7 +22,20 @@ import {
 import { PATH_MPRESTOCK } from '../../../contract/intake.ts'
 import type { Db } from '../db/database.ts'
 import { accountCard } from '../chat/store.ts'
-import { BUYER, call, dataUrl, devAccounts, login, makeApp, newPicture, PASSWORD, PICTURE_BYTES, snapshot, solidPicture, tokenOf } from '../testing.ts'
+import {
+  BUYER,
+  call,
+  dataUrl,
+  devAccounts,
+  login,
+  makeApp,
+  newPicture,
+  PASSWORD,
+  PICTURE_BYTES,
+  snapshot,
+  solidPicture,
+  tokenOf,
+} from '../testing.ts'
 import { SUPPLIER_ONLY } from '../http/roles.ts'
 import { filesOf, type UploadStore } from '../shared/uploads.ts'
 import { hashPasswordSync } from '../shared/passwords.ts'
@@ -68,7 +81,12 @@ describe('savemuser', () => {
     const byCode = (code: string) => areas.find((a) => a.code === code)!.id
     const body = { province_id: byCode('310000'), city_id: byCode('310100'), district_id: '' }
     expect((await call(app, PATH_SAVEMUSER, me.token, body)).body.code).toBe(0)
-    expect((await get(PATH_INFO, me.token)).data).toMatchObject({ province_name: '上海市', city_name: '上海市', district_name: '', district_id: '' })
+    expect((await get(PATH_INFO, me.token)).data).toMatchObject({
+      province_name: '上海市',
+      city_name: '上海市',
+      district_name: '',
+      district_id: '',
+    })
   })
 
   it.each([
@@ -122,7 +140,11 @@ describe('avatar', () => {
   it.each([
     ['a text that is no picture', 'data:text/plain;base64,aGVsbG8=', '头像不是有效的图片（支持PNG、JPEG、WebP、GIF）'],
     ['a picture of 20 MB', dataUrl('image/png', Buffer.concat([png, Buffer.alloc(20 * 1024 * 1024)])), '头像不能超过 2 MB'],
-    ['a 20000 × 20000 PNG', dataUrl('image/png', claimedPng(20000, 20000)), '头像尺寸过大（不超过1.2亿像素、长边不超过16384像素），请重新选择'],
+    [
+      'a 20000 × 20000 PNG',
+      dataUrl('image/png', claimedPng(20000, 20000)),
+      '头像尺寸过大（不超过1.2亿像素、长边不超过16384像素），请重新选择',
+    ],
     [
       'a PNG header followed by markup',
       dataUrl('image/png', Buffer.concat([png.subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')])),
@@ -211,7 +233,9 @@ describe('account deletion', () => {
     expect((await call(app, PATH_MPRESTOCK, me.token, { product })).body.code).toBe(0)
     await call(app, PATH_SAVEMOBILEUSER, me.token, { user_img: dataUrl('image/png', PICTURE_BYTES.png) })
     const files = db
-      .prepare('SELECT file_name FROM pre_product_pictures p JOIN pre_products r ON r.id = p.pre_product_id WHERE r.lead_id = ? UNION SELECT user_img FROM accounts WHERE id = ?')
+      .prepare(
+        'SELECT file_name FROM pre_product_pictures p JOIN pre_products r ON r.id = p.pre_product_id WHERE r.lead_id = ? UNION SELECT user_img FROM accounts WHERE id = ?',
+      )
       .pluck()
       .all(me.id, me.id) as string[]
     expect(files).toHaveLength(2)

@@ -9,13 +9,7 @@ import {
   PATH_REG,
   PATH_REG_CODE,
 } from '../../../contract/account.ts'
-import {
-  AuthMobileCodeRequest,
-  CaptchaQuery,
-  MobilePwdRequest,
-  RegRequest,
-  SmsCodeRequest,
-} from '../../../contract/account/schemas.ts'
+import { AuthMobileCodeRequest, CaptchaQuery, MobilePwdRequest, RegRequest, SmsCodeRequest } from '../../../contract/account/schemas.ts'
 import { LIMITS } from '../../../contract/limits.ts'
 import type { LiveConnections } from '../shared/connections.ts'
 import type { Db } from '../db/database.ts'

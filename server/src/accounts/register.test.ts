@@ -37,13 +37,24 @@ async function captcha(key: string): Promise<string> {
 }
 const post = async (url: string, payload: object) => (await app.inject({ method: 'POST', url, payload })).json()
 const smsOf = async (mobile: string) => (await app.inject({ method: 'GET', url: `${PATH_DEV_SMS}?mobile=${mobile}` })).json().data.code
-const regBody = (over: object) => ({ mobile: NEW, linkman: '张三', password: 'abc12345', name: '', mobilePhone: '', user_mobile: '', ...over })
+const regBody = (over: object) => ({
+  mobile: NEW,
+  linkman: '张三',
+  password: 'abc12345',
+  name: '',
+  mobilePhone: '',
+  user_mobile: '',
+  ...over,
+})
 
 describe('registration', () => {
   it('registers with the captcha and the SMS code; the new supplier logs in', async () => {
     const key = roundnum()
     const answer = await captcha(key)
-    expect(await post(PATH_REG_CODE, { mobile: NEW, verify_code: answer.toUpperCase(), roundnum: key })).toMatchObject({ code: 0, msg: REG_MSG.smsSent })
+    expect(await post(PATH_REG_CODE, { mobile: NEW, verify_code: answer.toUpperCase(), roundnum: key })).toMatchObject({
+      code: 0,
+      msg: REG_MSG.smsSent,
+    })
     const code = await smsOf(NEW)
     expect(code).toMatch(/^\d{6}$/)
     const reg = await post(PATH_REG, regBody({ verify_code: answer, phone_verification: code, roundnum: key }))
@@ -83,7 +94,10 @@ describe('registration', () => {
     const first = roundnum()
     await post(PATH_REG_CODE, { mobile: NEW, verify_code: await captcha(first), roundnum: first })
     const again = roundnum()
-    expect(await post(PATH_REG_CODE, { mobile: NEW, verify_code: await captcha(again), roundnum: again })).toMatchObject({ code: 1, msg: REG_MSG.tooSoon })
+    expect(await post(PATH_REG_CODE, { mobile: NEW, verify_code: await captcha(again), roundnum: again })).toMatchObject({
+      code: 1,
+      msg: REG_MSG.tooSoon,
+    })
   })
 
   it.each([
@@ -97,7 +111,10 @@ describe('registration', () => {
     await post(PATH_REG_CODE, { mobile: NEW, verify_code: answer, roundnum: key })
     const code = await smsOf(NEW)
     const before = snapshot(db)
-    expect(await post(PATH_REG, regBody({ verify_code: answer, phone_verification: code, roundnum: key, ...over }))).toMatchObject({ code: 1, msg })
+    expect(await post(PATH_REG, regBody({ verify_code: answer, phone_verification: code, roundnum: key, ...over }))).toMatchObject({
+      code: 1,
+      msg,
+    })
     expect(snapshot(db)).toEqual(before)
   })
 })
@@ -112,9 +129,14 @@ describe('password recovery', () => {
   it('checks the code, changes the password and ends the old sessions', async () => {
     const old = await login(app, { mobile: SUPPLIER })
     const code = await codeFor(SUPPLIER)
-    expect((await post(PATH_AUTH_MOBILE_CODE, { mobile: SUPPLIER, authcode: '999999' === code ? '888888' : '999999' })).msg).toBe(REG_MSG.wrongSms)
+    expect((await post(PATH_AUTH_MOBILE_CODE, { mobile: SUPPLIER, authcode: '999999' === code ? '888888' : '999999' })).msg).toBe(
+      REG_MSG.wrongSms,
+    )
     expect((await post(PATH_AUTH_MOBILE_CODE, { mobile: SUPPLIER, authcode: code })).code).toBe(0)
-    expect(await post(PATH_MOBILE_PWD, { mobile: SUPPLIER, authcode: code, password: 'new2024pw' })).toMatchObject({ code: 0, msg: REG_MSG.passwordChanged })
+    expect(await post(PATH_MOBILE_PWD, { mobile: SUPPLIER, authcode: code, password: 'new2024pw' })).toMatchObject({
+      code: 0,
+      msg: REG_MSG.passwordChanged,
+    })
     expect((await login(app, { mobile: SUPPLIER, password: 'new2024pw' })).body.code).toBe(0)
     expect((await login(app, { mobile: SUPPLIER })).body.code).not.toBe(0)
     expect((await call(app, PATH_LOGOFF, old.body.data.token)).body.code).toBe(9)
@@ -124,7 +146,10 @@ describe('password recovery', () => {
 
   it('refuses an unknown number before any code is sent', async () => {
     const key = roundnum()
-    expect(await post(PATH_MOBILE_CODE, { mobile: NEW, verify_code: await captcha(key), roundnum: key })).toMatchObject({ code: 1, msg: REG_MSG.unknown })
+    expect(await post(PATH_MOBILE_CODE, { mobile: NEW, verify_code: await captcha(key), roundnum: key })).toMatchObject({
+      code: 1,
+      msg: REG_MSG.unknown,
+    })
   })
 
   it('voids a code after five wrong guesses', async () => {
@@ -139,12 +164,42 @@ describe('bounds of the account requests', () => {
   const long = (n: number) => 'x'.repeat(n)
   it.each([
     ['a captcha key of 41 characters', 'GET', `${PATH_GETCAPTCHA}?roundnum=${long(41)}`, undefined, '参数错误：roundnum（最多40个字）'],
-    ['a captcha answer past its bound', 'POST', PATH_REG_CODE, { mobile: NEW, verify_code: long(101), roundnum: '1' }, '参数错误：verify_code（最多100个字）'],
-    ['a phone number past its bound', 'POST', PATH_MOBILE_CODE, { mobile: long(21), verify_code: 'a', roundnum: '1' }, '参数错误：mobile（最多20个字）'],
-    ['a contact name of 20,001 characters', 'POST', PATH_REG, regBody({ linkman: long(20_001), verify_code: 'a', phone_verification: '1', roundnum: '1' }), '参数错误：linkman（最多20000个字）'],
+    [
+      'a captcha answer past its bound',
+      'POST',
+      PATH_REG_CODE,
+      { mobile: NEW, verify_code: long(101), roundnum: '1' },
+      '参数错误：verify_code（最多100个字）',
+    ],
+    [
+      'a phone number past its bound',
+      'POST',
+      PATH_MOBILE_CODE,
+      { mobile: long(21), verify_code: 'a', roundnum: '1' },
+      '参数错误：mobile（最多20个字）',
+    ],
+    [
+      'a contact name of 20,001 characters',
+      'POST',
+      PATH_REG,
+      regBody({ linkman: long(20_001), verify_code: 'a', phone_verification: '1', roundnum: '1' }),
+      '参数错误：linkman（最多20000个字）',
+    ],
     ['a helper number of 201 characters', 'POST', PATH_SAVEHELPERS, { mobile: '1'.repeat(201) }, '参数错误：mobile（最多200个字）'],
-    ['an address of 20,001 characters', 'POST', PATH_SAVEMUSER, { company_address: long(20_001) }, '参数错误：company_address（最多20000个字）'],
-    ['a relation id past the safe integers', 'POST', PATH_AUDITHELPERS, { id: 2 ** 60, type: 1 }, '参数错误：id（不能大于9007199254740991）'],
+    [
+      'an address of 20,001 characters',
+      'POST',
+      PATH_SAVEMUSER,
+      { company_address: long(20_001) },
+      '参数错误：company_address（最多20000个字）',
+    ],
+    [
+      'a relation id past the safe integers',
+      'POST',
+      PATH_AUDITHELPERS,
+      { id: 2 ** 60, type: 1 },
+      '参数错误：id（不能大于9007199254740991）',
+    ],
   ] as const)('refuses %s, naming the field, and writes nothing', async (_case, method, url, payload, msg) => {
     const token = await tokenOf(app, {})
     const before = snapshot(db)

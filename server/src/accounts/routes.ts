@@ -39,32 +39,36 @@ export const accountRoutes: FastifyPluginAsync<AccountServices> = async (fastify
   await fastify.register(pageRoutes)
 
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.post(PATH_MOBLOGIN, { config: { role: 'public' }, schema: { body: MobLoginRequest } }, async (request): Promise<ApiResponse<MobLoginData | null>> => {
-    const { mobile, password, type, appclient, user_mobile } = request.body
-    // a locked number or address is refused before any hash is computed; otherwise the attempt counts already
-    const attempt = loginGuard.attempt(request, mobile)
-    if ('refusal' in attempt) return refuse(attempt.refusal)
-    const account = findAccountByMobile(db, mobile)
-    // an unknown phone costs the same hash as a wrong password, and reads the same
-    const passwordOk = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
-    if (!account || !passwordOk) return refuse(loginGuard.failed(request, mobile) ?? WRONG_CREDENTIALS)
-    loginGuard.succeeded(request, mobile)
+  app.post(
+    PATH_MOBLOGIN,
+    { config: { role: 'public' }, schema: { body: MobLoginRequest } },
+    async (request): Promise<ApiResponse<MobLoginData | null>> => {
+      const { mobile, password, type, appclient, user_mobile } = request.body
+      // a locked number or address is refused before any hash is computed; otherwise the attempt counts already
+      const attempt = loginGuard.attempt(request, mobile)
+      if ('refusal' in attempt) return refuse(attempt.refusal)
+      const account = findAccountByMobile(db, mobile)
+      // an unknown phone costs the same hash as a wrong password, and reads the same
+      const passwordOk = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
+      if (!account || !passwordOk) return refuse(loginGuard.failed(request, mobile) ?? WRONG_CREDENTIALS)
+      loginGuard.succeeded(request, mobile)
 
-    // whoever gets past the password may learn why the account does not fit the mode
-    if (type === LOGIN_MODE.main) {
-      if (account.role === 'helper') return refuse(HELPER_NEEDS_MODE_2)
-    } else {
-      const main = findAccountByMobile(db, user_mobile)
-      const isMain = main !== undefined && main.role !== 'helper'
-      if (!isMain || account.role !== 'helper' || account.lead_id !== main.id) return refuse(NOT_HELPER_OF_MAIN)
-    }
+      // whoever gets past the password may learn why the account does not fit the mode
+      if (type === LOGIN_MODE.main) {
+        if (account.role === 'helper') return refuse(HELPER_NEEDS_MODE_2)
+      } else {
+        const main = findAccountByMobile(db, user_mobile)
+        const isMain = main !== undefined && main.role !== 'helper'
+        if (!isMain || account.role !== 'helper' || account.lead_id !== main.id) return refuse(NOT_HELPER_OF_MAIN)
+      }
 
-    const token = db.transaction(() => {
-      db.prepare('UPDATE accounts SET appclient = ? WHERE id = ?').run(appclient, account.id)
-      return issueToken(db, account.id, sessions)
-    })()
-    return ok({ token, id: account.id, lead_id: account.lead_id, mobile: account.mobile }, '登录成功')
-  })
+      const token = db.transaction(() => {
+        db.prepare('UPDATE accounts SET appclient = ? WHERE id = ?').run(appclient, account.id)
+        return issueToken(db, account.id, sessions)
+      })()
+      return ok({ token, id: account.id, lead_id: account.lead_id, mobile: account.mobile }, '登录成功')
+    },
+  )
 
   app.post(
     PATH_LOGOUT,

@@ -23,9 +23,12 @@ describe('sessions', () => {
 
   it.each([
     ['has not been used for a day', async () => void (clock += DAY)],
-    ['belongs to an account whose sessions ended, as a password change ends them', async () => {
-      endSessionsOf(db, (await whoami(token)).data.id)
-    }],
+    [
+      'belongs to an account whose sessions ended, as a password change ends them',
+      async () => {
+        endSessionsOf(db, (await whoami(token)).data.id)
+      },
+    ],
     ['was ended by itself', async () => void endSession(db, token)],
   ])('answers code 9 for a token that %s, and forgets it', async (_case, end) => {
     token = await tokenOf(app, {})

@@ -5,18 +5,7 @@ import type { DevAccountData } from '../../../contract/dev.ts'
 import { DROPPED, MAX_CLIENT_FRAME, type ChatServer } from './socket.ts'
 import type { Db } from '../db/database.ts'
 import { CONNECTION_REISSUED, NO_SUCH_CONNECTION } from './routes.ts'
-import {
-  BUYER,
-  call,
-  connectChat,
-  devAccounts,
-  HELPER,
-  makeChatApp,
-  snapshot,
-  SUPPLIER,
-  tokenOf,
-  type ChatClient,
-} from '../testing.ts'
+import { BUYER, call, connectChat, devAccounts, HELPER, makeChatApp, snapshot, SUPPLIER, tokenOf, type ChatClient } from '../testing.ts'
 
 let app: FastifyInstance
 let db: Db
@@ -231,7 +220,11 @@ describe('/dev/say', () => {
     ['a buyer as recipient', () => ({ to_mobile: BUYER, content: 'x' }), `${BUYER} 是买家账号，收信人须为供应商或其子账号`],
     ['a supplier as writer', () => ({ to_mobile: SUPPLIER, content: 'x', from_mobile: HELPER }), `${HELPER} 不是买家账号，发信人须为买家`],
     ['an unknown writer', () => ({ to_mobile: SUPPLIER, content: 'x', from_mobile: '13000000000' }), '没有手机号为 13000000000 的账号'],
-    ['an unknown conversation', () => ({ to_mobile: SUPPLIER, content: 'x', backlog_id: 999 }), `会话 999 不是 ${BUYER} 与 ${SUPPLIER} 之间的会话`],
+    [
+      'an unknown conversation',
+      () => ({ to_mobile: SUPPLIER, content: 'x', backlog_id: 999 }),
+      `会话 999 不是 ${BUYER} 与 ${SUPPLIER} 之间的会话`,
+    ],
     [
       "another supplier's conversation",
       (other: DevAccountData) => ({ to_mobile: other.supplier.mobile, content: 'x', backlog_id: 1 }),
@@ -255,7 +248,7 @@ describe('/dev/say', () => {
 })
 
 describe('/dev/chat/drop', () => {
-  it("closes the connections bound to that account only, and forgets them at once", async () => {
+  it('closes the connections bound to that account only, and forgets them at once', async () => {
     const side = await freshSide()
     const second = await boundClient(side.tokens.supplier)
     const unbound = await connect()
@@ -285,22 +278,25 @@ describe('appsummary', () => {
   it.each([
     ['the supplier', () => supplierToken()],
     ['its helper', () => helperToken()],
-  ])('answers the seven counts for %s: the seeded pre-products, stocktakes and open buyer requests of its main account, 0 where none exist', async (_case, token) => {
-    const res = await app.inject({ url: PATH_APPSUMMARY, headers: { authorization: `Bearer ${await token()}` } })
-    expect(res.json()).toEqual({
-      code: 0,
-      msg: '',
-      data: {
-        excel_count: 6,
-        app_count: 6,
-        to_sotck_count: 8,
-        on_sotck_count: 4,
-        sotck_record_count: 2,
-        pic_count: 1,
-        num_count: 1,
-      },
-    })
-  })
+  ])(
+    'answers the seven counts for %s: the seeded pre-products, stocktakes and open buyer requests of its main account, 0 where none exist',
+    async (_case, token) => {
+      const res = await app.inject({ url: PATH_APPSUMMARY, headers: { authorization: `Bearer ${await token()}` } })
+      expect(res.json()).toEqual({
+        code: 0,
+        msg: '',
+        data: {
+          excel_count: 6,
+          app_count: 6,
+          to_sotck_count: 8,
+          on_sotck_count: 4,
+          sotck_record_count: 2,
+          pic_count: 1,
+          num_count: 1,
+        },
+      })
+    },
+  )
 })
 
 describe('the chat routes need a login', () => {

@@ -87,46 +87,51 @@ export const chatDevRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; upl
     },
   )
 
-  app.post(PATH_DEV_CONVERSATION, { schema: { body: DevConversationRequest } }, async (request, reply): Promise<ApiResponse<DevConversationData | null>> => {
-    const supplier = findAccountByMobile(db, request.body.supplier_mobile)
-    if (!supplier) return refuseDev(reply, noAccount(request.body.supplier_mobile))
-    if (supplier.role === 'buyer') return refuseDev(reply, `${supplier.mobile} 是买家账号`)
-    const passwordHash = await hashPassword(demoPassword)
-    const picture = uploads.save('png', swatchPng({ width: 320, height: 240, background: [58, 110, 165], stripe: [233, 157, 66] }))
-    const data = db.transaction((): DevConversationData => {
-      const buyer = createMainAccount(db, { role: 'buyer', mobile: freshPhone(db), passwordHash, linkman: '测试买家' })
-      const productId = insertPreProduct(
-        db,
-        {
-          brand_name: '西门子',
-          name: 'PLC CPU模块',
-          model: 'CPU 1214C',
-          order_no: '6ES7214-1AG40-0XB0',
-          num: '5',
-          real_price: '12.5',
-          vnp_price: '10',
-          stock_type_txt: '全新、原包、在保',
-          goods_shelf: 'A-01',
-          ...request.body.product,
-          lead_id: supplier.lead_id,
-          created_by: supplier.id,
-          kind: LIST_KIND.pricing,
-          is_import: SOURCE.app,
-          is_up_shelves: 1,
-        },
-        [picture],
-      )
-      const backlogId = createConversation(db, buyer.id, supplier.lead_id, productId)
-      return { buyer: { id: buyer.id, mobile: buyer.mobile }, password: demoPassword, backlog_id: backlogId, product_id: productId }
-    })()
-    return ok(data)
-  })
+  app.post(
+    PATH_DEV_CONVERSATION,
+    { schema: { body: DevConversationRequest } },
+    async (request, reply): Promise<ApiResponse<DevConversationData | null>> => {
+      const supplier = findAccountByMobile(db, request.body.supplier_mobile)
+      if (!supplier) return refuseDev(reply, noAccount(request.body.supplier_mobile))
+      if (supplier.role === 'buyer') return refuseDev(reply, `${supplier.mobile} 是买家账号`)
+      const passwordHash = await hashPassword(demoPassword)
+      const picture = uploads.save('png', swatchPng({ width: 320, height: 240, background: [58, 110, 165], stripe: [233, 157, 66] }))
+      const data = db.transaction((): DevConversationData => {
+        const buyer = createMainAccount(db, { role: 'buyer', mobile: freshPhone(db), passwordHash, linkman: '测试买家' })
+        const productId = insertPreProduct(
+          db,
+          {
+            brand_name: '西门子',
+            name: 'PLC CPU模块',
+            model: 'CPU 1214C',
+            order_no: '6ES7214-1AG40-0XB0',
+            num: '5',
+            real_price: '12.5',
+            vnp_price: '10',
+            stock_type_txt: '全新、原包、在保',
+            goods_shelf: 'A-01',
+            ...request.body.product,
+            lead_id: supplier.lead_id,
+            created_by: supplier.id,
+            kind: LIST_KIND.pricing,
+            is_import: SOURCE.app,
+            is_up_shelves: 1,
+          },
+          [picture],
+        )
+        const backlogId = createConversation(db, buyer.id, supplier.lead_id, productId)
+        return { buyer: { id: buyer.id, mobile: buyer.mobile }, password: demoPassword, backlog_id: backlogId, product_id: productId }
+      })()
+      return ok(data)
+    },
+  )
 
   app.post(PATH_DEV_SYSMSG, { schema: { body: DevSysmsgRequest } }, async (request, reply): Promise<ApiResponse<DevSysmsgData | null>> => {
     const { to_mobile, remark, product_id, report_name, proposal } = request.body
     const supplier = findAccountByMobile(db, to_mobile)
     if (!supplier || supplier.role === 'buyer') return refuseDev(reply, noAccount(to_mobile))
-    if (product_id !== undefined && !findOwned(db, product_id, supplier.lead_id)) return refuseDev(reply, `商品 ${product_id} 不属于 ${to_mobile}`)
+    if (product_id !== undefined && !findOwned(db, product_id, supplier.lead_id))
+      return refuseDev(reply, `商品 ${product_id} 不属于 ${to_mobile}`)
     if (proposal && product_id === undefined) return refuseDev(reply, '信息优化须指定商品 product_id')
     const change = proposal && {
       brand_name: proposal.brand_name ?? '',
@@ -135,7 +140,13 @@ export const chatDevRoutes: FastifyPluginAsync<{ db: Db; chat: ChatRegistry; upl
       order_no: proposal.order_no ?? '',
       stock_type_txt: proposal.stock_type_txt ?? '',
     }
-    const { id, changeId } = insertSystemMessage(db, { leadId: supplier.lead_id, remark, productId: product_id, reportName: report_name, change })
+    const { id, changeId } = insertSystemMessage(db, {
+      leadId: supplier.lead_id,
+      remark,
+      productId: product_id,
+      reportName: report_name,
+      change,
+    })
     return ok({ id, change_id: changeId })
   })
 }

@@ -67,7 +67,12 @@ describe('a conversation between a buyer and a supplier', () => {
     const sent = await call(app, PATH_SENDMESSAGE, c.buyer, { backlog_id: c.backlog_id, content: '<img src=x onerror=alert(1)>' })
     expect(sent.body.code).toBe(0)
     const say = await socket.next()
-    expect(say).toMatchObject({ type: 'say', backlog_id: c.backlog_id, content: '<img src=x onerror=alert(1)>', list: { id: c.backlog_id, num: 1 } })
+    expect(say).toMatchObject({
+      type: 'say',
+      backlog_id: c.backlog_id,
+      content: '<img src=x onerror=alert(1)>',
+      list: { id: c.backlog_id, num: 1 },
+    })
     expect(say.list.img).toHaveLength(1)
     expect((await call(app, PATH_GETCHATNUM, c.supplier)).body.data).toBe(1)
 
@@ -120,7 +125,9 @@ describe('a conversation between a buyer and a supplier', () => {
   it('lists a conversation on the supplier\u2019s side only once something was said in it', async () => {
     const c = await conversation()
     const list = async (token: string, freeze = '') =>
-      ((await call(app, PATH_GETCHATLIST, token, { page: 1, freeze, backlog_id: '', ps: 20 })).body.data.data as { id: number }[]).map((row) => row.id)
+      ((await call(app, PATH_GETCHATLIST, token, { page: 1, freeze, backlog_id: '', ps: 20 })).body.data.data as { id: number }[]).map(
+        (row) => row.id,
+      )
     expect(await list(c.buyer)).toEqual([c.backlog_id])
     expect(await list(c.supplier)).toEqual([])
     await call(app, PATH_SENDMESSAGE, c.buyer, { backlog_id: c.backlog_id, content: '这批PLC还有货吗' })
@@ -162,7 +169,9 @@ describe('buyer requests', () => {
 
     const saved = await call(app, PATH_SAVEPICREPORT, c.supplier, { id: rows[0].id, imgs: [{ url: info.img[0] }, newPicture()] })
     expect(saved.body.code, saved.body.msg).toBe(0)
-    expect((await call(app, PATH_SAVEPICREPORT, c.supplier, { id: rows[0].id, imgs: [{ url: info.img[0] }] })).body.msg).toBe(MSG.requestDone)
+    expect((await call(app, PATH_SAVEPICREPORT, c.supplier, { id: rows[0].id, imgs: [{ url: info.img[0] }] })).body.msg).toBe(
+      MSG.requestDone,
+    )
     const after = (await call(app, PATH_APPREICINFO, c.supplier, { id: rows[0].id })).body.data
     expect(after).toMatchObject({ state: 1 })
     expect(after.img).toHaveLength(2)
@@ -204,7 +213,12 @@ it.each([
   ['qty', 0],
 ] as const)('/dev/say files a %s request as the buyer', async (request, pictureRequests) => {
   const c = await conversation()
-  const said = await dev<{ chat_id: number }>('/dev/say', { to_mobile: c.account.supplier.mobile, from_mobile: c.buyer_mobile, content: '请回复', request })
+  const said = await dev<{ chat_id: number }>('/dev/say', {
+    to_mobile: c.account.supplier.mobile,
+    from_mobile: c.buyer_mobile,
+    content: '请回复',
+    request,
+  })
   const [message] = (await call(app, PATH_GETCONTEXT, c.supplier, { backlog_id: c.backlog_id, page: 1, ps: 30 })).body.data.data
   expect(message).toMatchObject({ chat_id: said.chat_id, [request]: 1, isgive: 0 })
   expect((await summary(c.supplier)).pic_count).toBe(pictureRequests)

@@ -54,7 +54,10 @@ export function findOwnedRequest(db: Db, id: number, supplierId: number): BuyerR
 
 /** Marks the request dealt with; false when it already was. */
 export function closeRequest(db: Db, id: number): boolean {
-  return db.prepare(`UPDATE buyer_requests SET state = ${REQUEST_STATE.done} WHERE id = ? AND state = ${REQUEST_STATE.open}`).run(id).changes === 1
+  return (
+    db.prepare(`UPDATE buyer_requests SET state = ${REQUEST_STATE.done} WHERE id = ? AND state = ${REQUEST_STATE.open}`).run(id).changes ===
+    1
+  )
 }
 
 export function countOpenRequests(db: Db, supplierId: number, kind: number): number {
@@ -171,8 +174,7 @@ export function listSystemMessages(db: Db, leadId: number, search: string, page:
 
 export function changeOf(db: Db, changeId: number): (ProposedChange & { id: number; system_id: number; isedit: number }) | undefined {
   return db.prepare('SELECT * FROM product_changes WHERE id = ?').get(changeId) as
-    | (ProposedChange & { id: number; system_id: number; isedit: number })
-    | undefined
+    (ProposedChange & { id: number; system_id: number; isedit: number }) | undefined
 }
 
 /** Records the answer to an open proposal; false when it was answered already. */

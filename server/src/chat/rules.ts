@@ -37,7 +37,13 @@ interface StoredRequest {
 }
 
 /** An answer (by the side of `answererLead`) through the endpoint of `flag`, agreeing or refusing by `isgive`. */
-export function answerRule(message: StoredRequest, answererLead: number, flag: RequestFlag, isgive: number, expected: number): Ruling<null> {
+export function answerRule(
+  message: StoredRequest,
+  answererLead: number,
+  flag: RequestFlag,
+  isgive: number,
+  expected: number,
+): Ruling<null> {
   if (decidingFlag(message) !== flag) return refusal(MSG.notARequest)
   if (message.lead_id === answererLead) return refusal(MSG.ownRequest)
   if (message.isgive === ISGIVE.agreed || message.isgive === ISGIVE.refused) return refusal(MSG.answered)

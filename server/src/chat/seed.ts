@@ -47,10 +47,15 @@ export function seedMessaging(db: Db): void {
   const supplier = findAccountByMobile(db, DEMO_ACCOUNTS.supplier.mobile)
   const buyer = findAccountByMobile(db, DEMO_ACCOUNTS.buyer.mobile)
   if (!supplier || !buyer) return
-  const products = db.prepare(`SELECT id FROM pre_products WHERE lead_id = ? AND kind = ${LIST_KIND.pricing} ORDER BY id LIMIT 3`).pluck().all(supplier.id) as number[]
+  const products = db
+    .prepare(`SELECT id FROM pre_products WHERE lead_id = ? AND kind = ${LIST_KIND.pricing} ORDER BY id LIMIT 3`)
+    .pluck()
+    .all(supplier.id) as number[]
   const conversations = db.prepare('SELECT id FROM conversations WHERE supplier_id = ? ORDER BY id').pluck().all(supplier.id) as number[]
   if (products.length < 2) return
-  conversations.forEach((id, n) => db.prepare('UPDATE conversations SET product_id = ? WHERE id = ?').run(products[n % products.length], id))
+  conversations.forEach((id, n) =>
+    db.prepare('UPDATE conversations SET product_id = ? WHERE id = ?').run(products[n % products.length], id),
+  )
   const [first, second] = conversations
   const ask = (backlogId: number | undefined, flag: 'pic' | 'qty', remark: string, productId: number, kind: number) => {
     if (backlogId === undefined) return

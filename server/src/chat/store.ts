@@ -128,7 +128,9 @@ export type { MessageEntry }
 
 /** Marks a request answered; false when another answer came first. */
 export function answerRequest(db: Db, chatId: number, isgive: number): boolean {
-  return db.prepare('UPDATE chat_messages SET isgive = ? WHERE id = ? AND coalesce(isgive, 0) NOT IN (2, 3)').run(isgive, chatId).changes === 1
+  return (
+    db.prepare('UPDATE chat_messages SET isgive = ? WHERE id = ? AND coalesce(isgive, 0) NOT IN (2, 3)').run(isgive, chatId).changes === 1
+  )
 }
 
 /** The other side's messages in this conversation (or in all of them) are read by this main account's side. */
@@ -186,7 +188,9 @@ export function historyPage(db: Db, backlogId: number, page: number, pageSize: n
 
 /** Whether an exchange of contact details was agreed in this conversation. */
 export function contactsExchanged(db: Db, backlogId: number): boolean {
-  return db.prepare(`SELECT 1 FROM chat_messages WHERE backlog_id = ? AND link = 1 AND isgive = ${ISGIVE.agreed}`).get(backlogId) !== undefined
+  return (
+    db.prepare(`SELECT 1 FROM chat_messages WHERE backlog_id = ? AND link = 1 AND isgive = ${ISGIVE.agreed}`).get(backlogId) !== undefined
+  )
 }
 
 export interface AccountCard {
@@ -243,9 +247,8 @@ export function conversationRow(db: Db, backlogId: number, viewerLeadId: number,
   const other = accountCard(db, otherParty(conversation, viewerLeadId))
   const product = conversation.product_id === null ? undefined : findById(db, conversation.product_id)
   const names = product && address ? (pictureNames(db, [product.id]).get(product.id) ?? []) : []
-  const last = db
-    .prepare('SELECT content, created_at FROM chat_messages WHERE backlog_id = ? ORDER BY id DESC LIMIT 1')
-    .get(backlogId) as { content: string; created_at: string } | undefined
+  const last = db.prepare('SELECT content, created_at FROM chat_messages WHERE backlog_id = ? ORDER BY id DESC LIMIT 1').get(backlogId) as
+    { content: string; created_at: string } | undefined
   const unread = db
     .prepare('SELECT count(*) FROM chat_messages WHERE backlog_id = ? AND lead_id != ? AND is_read = 0')
     .pluck()

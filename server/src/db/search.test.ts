@@ -12,9 +12,18 @@ db.exec(`
 `)
 
 function found(text: string, withNotes = false): number[] {
-  const fields = ['brand', 'name', ...(withNotes ? [(param: string) => `EXISTS (SELECT 1 FROM notes n WHERE n.item_id = items.id AND n.text LIKE ${param} ESCAPE '\\')`] : [])]
+  const fields = [
+    'brand',
+    'name',
+    ...(withNotes
+      ? [(param: string) => `EXISTS (SELECT 1 FROM notes n WHERE n.item_id = items.id AND n.text LIKE ${param} ESCAPE '\\')`]
+      : []),
+  ]
   const { clause, params } = wordsMatch(text, fields)
-  return db.prepare(`SELECT id FROM items ${clause ? `WHERE ${clause}` : ''} ORDER BY id`).pluck().all(params) as number[]
+  return db
+    .prepare(`SELECT id FROM items ${clause ? `WHERE ${clause}` : ''} ORDER BY id`)
+    .pluck()
+    .all(params) as number[]
 }
 
 describe('a search of several words', () => {

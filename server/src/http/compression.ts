@@ -7,7 +7,11 @@ import { hash } from 'node:crypto'
 const API_PREFIX = '/api/'
 
 /** What the API's answers are compressed with: JSON only, never a picture or a file compressed already. */
-const API_COMPRESSION = { customTypes: /^application\/json/, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] as ('br' | 'gzip' | 'deflate')[] }
+const API_COMPRESSION = {
+  customTypes: /^application\/json/,
+  threshold: 1024,
+  encodings: ['br', 'gzip', 'deflate'] as ('br' | 'gzip' | 'deflate')[],
+}
 
 /**
  * Compresses the API's JSON answers (pictures under /uploads are compressed by their format, the built client's

@@ -73,7 +73,9 @@ export function typedRefusal(issues: readonly ValidationIssue[]): string | undef
   const limit = bound.params.limit as number
   if (bound.keyword === 'maximum') return `${title}不能大于${limit}`
   // the text of a field that may also be sent as a number holds digits
-  const numeric = here.some((i) => i.keyword === 'anyOf' && i.parentSchema?.anyOf?.some((branch) => branch.type === 'number' || branch.type === 'integer'))
+  const numeric = here.some(
+    (i) => i.keyword === 'anyOf' && i.parentSchema?.anyOf?.some((branch) => branch.type === 'number' || branch.type === 'integer'),
+  )
   return `${title}不能超过${limit}${numeric ? '位' : '个字'}`
 }
 
@@ -101,7 +103,11 @@ export function installErrorHandler(app: FastifyInstance): void {
         return send(reply, 400, refuse(INVALID_UTF8_MSG, 400))
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         // the route's own limit: pictures may be large, other bodies are small
-        return send(reply, 413, refuse(`请求体过大，不能超过 ${formatSize(request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0)}`, 413))
+        return send(
+          reply,
+          413,
+          refuse(`请求体过大，不能超过 ${formatSize(request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0)}`, 413),
+        )
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return send(reply, 415, refuse('请求体须为JSON（Content-Type: application/json）', 415))
     }

@@ -56,7 +56,7 @@ const SUPPLIER_WORK = [
   PATH_GETSYSTEMMSG,
   PATH_SYSMSGINFO,
   PATH_AGREESTORAGE,
-    PATH_PICSUMMARY,
+  PATH_PICSUMMARY,
 ].map((path) => path.toLowerCase())
 
 describe('roles', () => {

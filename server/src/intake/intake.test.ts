@@ -103,7 +103,8 @@ async function show(addresses: string[]) {
   for (const address of addresses) expect((await app.inject({ url: new URL(address).pathname })).statusCode).toBe(200)
 }
 /** The files of the originals at these addresses, with all their sizes. */
-const allFiles = (originals: string[]) => originals.flatMap((address) => filesOf(nameOfAddress(address)!)).map((name) => join(uploads.dir, name))
+const allFiles = (originals: string[]) =>
+  originals.flatMap((address) => filesOf(nameOfAddress(address)!)).map((name) => join(uploads.dir, name))
 
 const list = (kind: 1 | 2, token: string, filters: Partial<PreProductListRequest> = {}) =>
   post(kind === 1 ? PATH_APP_PREPRODUCT_LIST : PATH_EXCEL_PREPRODUCT_LIST, token, {
@@ -147,7 +148,11 @@ describe('photo stock-in', () => {
   })
 
   it.each([
-    ['a text data URL', { imgs: [newPicture(), newPicture(dataUrl('text/plain', Buffer.from('hi')))] }, '第2张图片不是有效的图片（支持PNG、JPEG、WebP、GIF）'],
+    [
+      'a text data URL',
+      { imgs: [newPicture(), newPicture(dataUrl('text/plain', Buffer.from('hi')))] },
+      '第2张图片不是有效的图片（支持PNG、JPEG、WebP、GIF）',
+    ],
     ['a PNG declared as JPEG', { imgs: [newPicture(dataUrl('image/jpeg', PICTURE_BYTES.png))] }, '第1张图片的内容与声明的格式不符'],
     ['eleven pictures', { imgs: Array.from({ length: 11 }, () => newPicture(PNG)) }, MSG.tooManyPictures],
     ['no pictures', { imgs: [] }, MSG.noPictures],
@@ -185,8 +190,10 @@ describe('a stock-in sent again with its key', () => {
     expect(records()).toBe(2)
     expect(row(Number(db.prepare('SELECT max(id) FROM pre_products').pluck().get()))).toMatchObject({ num: '3' })
     // the second try's pictures went again: only the record's own are kept
-    const perRecord = (readdirSync(uploads.dir).length - files)
-    expect(perRecord).toBe(filesOf(db.prepare('SELECT file_name FROM pre_product_pictures ORDER BY id DESC').pluck().get() as string).length)
+    const perRecord = readdirSync(uploads.dir).length - files
+    expect(perRecord).toBe(
+      filesOf(db.prepare('SELECT file_name FROM pre_product_pictures ORDER BY id DESC').pluck().get() as string).length,
+    )
   })
 
   it('still answers the first result once that record is deleted', async () => {
@@ -225,9 +232,19 @@ describe('the two lists', () => {
   beforeEach(() => {
     const assoc = { brand_name: '西门子', model: 'X', order_no: '', remark: '' }
     ids = {
-      onShelf: seed({ kind: LIST_KIND.pricing, model: 'onShelf', brand_name: '三菱', is_up_shelves: 1, stock_type_txt: A, age: '-6 hours' }),
+      onShelf: seed({
+        kind: LIST_KIND.pricing,
+        model: 'onShelf',
+        brand_name: '三菱',
+        is_up_shelves: 1,
+        stock_type_txt: A,
+        age: '-6 hours',
+      }),
       waiting: seed({ kind: LIST_KIND.pricing, model: 'waiting', brand_name: '台达', is_verify: 1, stock_type_txt: E, age: '-5 hours' }),
-      off: seed({ kind: LIST_KIND.pricing, model: 'off', refuse_reason: '图片不清晰', stock_type_txt: A, age: '-4 hours' }, 1, [assoc, assoc]),
+      off: seed({ kind: LIST_KIND.pricing, model: 'off', refuse_reason: '图片不清晰', stock_type_txt: A, age: '-4 hours' }, 1, [
+        assoc,
+        assoc,
+      ]),
       app: seed({ model: 'app', goods_shelf: 'A-01', stock_type_txt: A, age: '-3 hours' }),
       erp: seed({ model: 'erp', is_import: SOURCE.erp, goods_shelf: 'B-03', order_no: '6ES7-100%', age: '-2 hours' }, 0),
       pc: seed({ model: 'pc', is_import: SOURCE.pc, name: 'PLC_模块', goods_shelf: 'A-01', age: '-1 hours' }),
@@ -469,7 +486,10 @@ describe('the detail', () => {
       associate: [assoc('a'), assoc('b')],
       kind: LIST_KIND.toComplete,
     })
-    expect(data.data.img).toEqual([expect.stringMatching(/^http:\/\/phone\.test:5173\/uploads\/\w+\.png\.screen\.jpg$/), expect.any(String)])
+    expect(data.data.img).toEqual([
+      expect.stringMatching(/^http:\/\/phone\.test:5173\/uploads\/\w+\.png\.screen\.jpg$/),
+      expect.any(String),
+    ])
     expect(data.data.img_original).toEqual(data.data.img.map((address: string) => address.replace('.screen.jpg', '')))
   })
 
@@ -529,7 +549,19 @@ describe('the detail', () => {
   })
 
   it('keeps the product data of an ERP record, and saves the rest', async () => {
-    const erp = { brand_name: '西门子', name: 'PLC', model: 'CPU 1214C', order_no: '6ES7214', series: 'S7-1200', price: '3280.00', discount: '0.550', real_price: '1804.00', num: '4', real_money: '7216.00', goods_shelf: 'C-02' }
+    const erp = {
+      brand_name: '西门子',
+      name: 'PLC',
+      model: 'CPU 1214C',
+      order_no: '6ES7214',
+      series: 'S7-1200',
+      price: '3280.00',
+      discount: '0.550',
+      real_price: '1804.00',
+      num: '4',
+      real_money: '7216.00',
+      goods_shelf: 'C-02',
+    }
     const id = seed({ is_import: SOURCE.erp, ...erp, stock_type_txt: A }, 1)
     const res = await post(
       PATH_SUBPREPRODUCTEDIT,
@@ -544,11 +576,27 @@ describe('the detail', () => {
 
   type Imgs = (own: string) => Promise<object[]>
   it.each<[string, Imgs, string]>([
-    ['a picture of another record', async (own) => [{ url: own }, { url: (await info(seed({}, 1))).data.img[0] }], '第2张图片不是此产品的图片'],
-    ['an address that is not one of ours', async (own) => [{ url: own }, { url: 'http://elsewhere.test/cat.png' }], '第2张图片不是此产品的图片'],
-    ['a name made up to look like ours', async () => [{ url: `http://${HOST}/uploads/${'0'.repeat(32)}.png` }], '第1张图片不是此产品的图片'],
+    [
+      'a picture of another record',
+      async (own) => [{ url: own }, { url: (await info(seed({}, 1))).data.img[0] }],
+      '第2张图片不是此产品的图片',
+    ],
+    [
+      'an address that is not one of ours',
+      async (own) => [{ url: own }, { url: 'http://elsewhere.test/cat.png' }],
+      '第2张图片不是此产品的图片',
+    ],
+    [
+      'a name made up to look like ours',
+      async () => [{ url: `http://${HOST}/uploads/${'0'.repeat(32)}.png` }],
+      '第1张图片不是此产品的图片',
+    ],
     ['the same picture twice', async (own) => [{ url: own }, { url: own }], '第2张图片重复'],
-    ['a markup data URL', async (own) => [newPicture(), { url: own }, newPicture(dataUrl('text/html', Buffer.from('<b>x</b>')))], '第3张图片不是有效的图片（支持PNG、JPEG、WebP、GIF）'],
+    [
+      'a markup data URL',
+      async (own) => [newPicture(), { url: own }, newPicture(dataUrl('text/html', Buffer.from('<b>x</b>')))],
+      '第3张图片不是有效的图片（支持PNG、JPEG、WebP、GIF）',
+    ],
     ['an entry with neither address nor content', async (own) => [{ url: own }, { file: {} }], '第2张图片缺少内容'],
   ])('refuses %s and changes nothing', async (_case, imgs, msg) => {
     const id = seed({}, 1)
@@ -595,7 +643,8 @@ describe('the detail', () => {
 })
 
 describe('base products', () => {
-  const search = async (payload: object) => (await post(PATH_BASEPRODUCTPRICE, supplier.token, { page: 1, name: '', ps: 20, ...payload })).body
+  const search = async (payload: object) =>
+    (await post(PATH_BASEPRODUCTPRICE, supplier.token, { page: 1, name: '', ps: 20, ...payload })).body
 
   it('finds by name, brand, model or order number', async () => {
     const byBrand = (await search({ name: '欧姆龙' })).data
@@ -667,7 +716,6 @@ describe('stored pictures', () => {
     expect(res.statusCode).toBe(404)
     expect(res.json().code).toBe(404)
   })
-
 })
 
 describe('without a login', () => {

@@ -137,7 +137,11 @@ describe('a stocked-in photo', () => {
 
 describe('a save that another change overtakes while its pictures are written', () => {
   it.each([
-    ['dropped the picture it keeps', (id: number) => post(PATH_SUBPREPRODUCTEDIT, { id, imgs: [newPicture()] }), '第1张图片不是此产品的图片'],
+    [
+      'dropped the picture it keeps',
+      (id: number) => post(PATH_SUBPREPRODUCTEDIT, { id, imgs: [newPicture()] }),
+      '第1张图片不是此产品的图片',
+    ],
     ['deleted the record', (id: number) => post(PATH_DELAPPBILLS, { id }), MSG.noRecord],
   ])('is refused when the other %s, and leaves no files behind', async (_case, overtake, msg) => {
     const { item, record } = await stockedPhoto()
@@ -184,7 +188,9 @@ describe('pictures that are not what they say', () => {
   })
 
   it('refuses a picture too large to be a photo, naming the bound', async () => {
-    const wide = await sharp({ create: { width: 17000, height: 2, channels: 3, background: '#888' } }).png().toBuffer()
+    const wide = await sharp({ create: { width: 17000, height: 2, channels: 3, background: '#888' } })
+      .png()
+      .toBuffer()
     expect((await stockIn(dataUrl('image/png', wide))).msg).toBe('第1张图片尺寸过大（不超过1.2亿像素、长边不超过16384像素），请重新选择')
     // past the pixel bound as well: still refused for its size, not taken for a damaged file
     const huge = Buffer.from(png)

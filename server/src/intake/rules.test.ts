@@ -85,7 +85,12 @@ describe('editRule', () => {
     ['writes only the fields sent, trimmed', app, { model: ' CPU 1214C ', remark: '' }, { model: 'CPU 1214C', remark: '' }],
     ['stores price texts without a trailing point', app, { price: '12.', vnp_ratio: 1.2 }, { price: '12', vnp_ratio: '1.2' }],
     ['takes the condition type from either field', app, { stock_type: '', stock_type_name: E }, { stock_type_txt: E }],
-    ['keeps what an ERP record brings', erp, { brand_name: 'x', price: '1', goods_shelf: 'Z', remark: 'ok', vnp_ratio: '2' }, { remark: 'ok', vnp_ratio: '2' }],
+    [
+      'keeps what an ERP record brings',
+      erp,
+      { brand_name: 'x', price: '1', goods_shelf: 'Z', remark: 'ok', vnp_ratio: '2' },
+      { remark: 'ok', vnp_ratio: '2' },
+    ],
   ] as const)('%s', (_, row, over, fields) => {
     expect(fieldsOf(editRule(body(over), row, []))).toEqual(fields)
   })

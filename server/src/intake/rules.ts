@@ -79,4 +79,3 @@ export function verifyRule(rows: readonly Pick<PreProductRow, 'is_up_shelves'>[]
 export const STOCK_IN_CHANGE: StateChange = { kind: LIST_KIND.pricing, is_up_shelves: 0, is_verify: 0 }
 /** Back to completing; the reviewer's reason stays, it often says what to redo. */
 export const SEND_BACK_CHANGE: StateChange = { kind: LIST_KIND.toComplete, is_up_shelves: 0, is_verify: 0 }
-

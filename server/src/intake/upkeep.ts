@@ -48,7 +48,12 @@ export async function makeMissingSizes(db: Db, uploads: UploadStore): Promise<nu
     const lacking = await Promise.all(
       filesOf(original)
         .slice(1)
-        .map((name) => access(join(uploads.dir, name)).then(() => false, () => true)),
+        .map((name) =>
+          access(join(uploads.dir, name)).then(
+            () => false,
+            () => true,
+          ),
+        ),
     )
     if (lacking.some(Boolean) && (await uploads.ensureSizes(original))) made++
   }
@@ -62,7 +67,11 @@ export async function makeMissingSizes(db: Db, uploads: UploadStore): Promise<nu
 export function startPictureUpkeep(
   db: Db,
   uploads: UploadStore,
-  { everyMs = SWEEP_EVERY_MS, graceMs = ORPHAN_GRACE_MS, log = console.warn }: { everyMs?: number; graceMs?: number; log?: (message: string) => void } = {},
+  {
+    everyMs = SWEEP_EVERY_MS,
+    graceMs = ORPHAN_GRACE_MS,
+    log = console.warn,
+  }: { everyMs?: number; graceMs?: number; log?: (message: string) => void } = {},
 ): () => void {
   let stopped = false
   const sweep = () => {

@@ -41,7 +41,11 @@ describe('renderSizes', () => {
 
   it.each([
     ['a 12-byte "PNG"', async () => PICTURE_BYTES.png.subarray(0, 12), 'undecodable'],
-    ['a PNG header followed by markup', async () => Buffer.concat([PICTURE_BYTES.png.subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')]), 'undecodable'],
+    [
+      'a PNG header followed by markup',
+      async () => Buffer.concat([PICTURE_BYTES.png.subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')]),
+      'undecodable',
+    ],
     ['a JPEG cut off half way', async () => cutInHalf(await photoJpeg({ width: 640, height: 480 })), 'undecodable'],
     ['a picture wider than any camera takes', () => solidPicture(17000, 1, 'png'), 'dimensions'],
   ])('refuses %s', async (_case, bytes, fault) => {

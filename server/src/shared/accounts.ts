@@ -52,9 +52,7 @@ export function createMainAccount(db: Db, account: NewAccount & { role: 'supplie
 
 export function createHelper(db: Db, lead: Caller, account: NewAccount): Caller {
   const { lastInsertRowid } = db
-    .prepare(
-      "INSERT INTO accounts (mobile, password_hash, role, lead_id, linkman, company) VALUES (?, ?, 'helper', ?, ?, ?)",
-    )
+    .prepare("INSERT INTO accounts (mobile, password_hash, role, lead_id, linkman, company) VALUES (?, ?, 'helper', ?, ?, ?)")
     .run(account.mobile, account.passwordHash, lead.id, account.linkman ?? '', account.company ?? '')
   return { id: Number(lastInsertRowid), lead_id: lead.id, mobile: account.mobile, role: 'helper' }
 }

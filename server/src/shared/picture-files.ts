@@ -9,10 +9,7 @@ import { allowed, refusable, refusal, type Ruling } from './refusal.ts'
  * say where each stood in the form. The pictures are decoded side by side: sharp does the work on its own
  * threads.
  */
-export async function prepareAll(
-  contents: readonly string[],
-  offsets: readonly number[],
-): Promise<Ruling<PreparedPicture[]>> {
+export async function prepareAll(contents: readonly string[], offsets: readonly number[]): Promise<Ruling<PreparedPicture[]>> {
   const decoded: DecodedPicture[] = []
   for (const [n, content] of contents.entries()) {
     const result = decodePicture(content)

@@ -71,7 +71,12 @@ export function stockInKeyUsed(db: Db, accountId: number, key: string): boolean 
 
 /** Notes the record a keyed stock-in made, inside the transaction that made it. */
 export function recordStockInKey(db: Db, caller: { id: number; lead_id: number }, key: string, preProductId: number): void {
-  db.prepare('INSERT INTO stock_in_keys (account_id, lead_id, key, pre_product_id) VALUES (?, ?, ?, ?)').run(caller.id, caller.lead_id, key, preProductId)
+  db.prepare('INSERT INTO stock_in_keys (account_id, lead_id, key, pre_product_id) VALUES (?, ?, ?, ?)').run(
+    caller.id,
+    caller.lead_id,
+    key,
+    preProductId,
+  )
 }
 
 /** Any main account's record; only the platform's own actors look records up this way. */
@@ -131,7 +136,11 @@ export function replaceAssociations(db: Db, id: number, list: readonly Associati
 }
 
 /** Writes the given columns (names from the fixed lists above, never from a request) and the update time. */
-export function updateFields(db: Db, id: number, fields: Partial<Record<EditableField | 'kind' | 'is_up_shelves' | 'is_verify' | 'refuse_reason', string | number>>): void {
+export function updateFields(
+  db: Db,
+  id: number,
+  fields: Partial<Record<EditableField | 'kind' | 'is_up_shelves' | 'is_verify' | 'refuse_reason', string | number>>,
+): void {
   const columns = Object.keys(fields)
   const sets = [...columns.map((c) => `${c} = @${c}`), `updated_at = ${NOW}`]
   db.prepare(`UPDATE pre_products SET ${sets.join(', ')} WHERE id = @id`).run({ ...fields, id })
@@ -145,7 +154,17 @@ export function deletePreProducts(db: Db, ids: readonly number[]): string[] {
 }
 
 /** The columns a list card shows: a page of the list reads these alone. */
-export const LIST_COLUMNS = ['id', 'is_import', 'brand_name', 'model', 'goods_shelf', 'num', 'is_up_shelves', 'is_verify', 'refuse_reason'] as const
+export const LIST_COLUMNS = [
+  'id',
+  'is_import',
+  'brand_name',
+  'model',
+  'goods_shelf',
+  'num',
+  'is_up_shelves',
+  'is_verify',
+  'refuse_reason',
+] as const
 
 /** A record as a list card shows it, with its pictures (stored names, in order) and its number of associations. */
 export interface PreProductListRow extends Pick<PreProductRow, (typeof LIST_COLUMNS)[number]> {

@@ -40,7 +40,9 @@ function unknownFileColumns(db: Db): { unlisted: string[]; stale: string[] } {
       seen.add(key)
       if (!/^(TEXT|)$/i.test(type) || listed.has(key) || key in NOT_UPLOADS) continue
       const values = db.prepare(`SELECT DISTINCT "${name}" FROM "${table}" WHERE typeof("${name}") = 'text'`).pluck().all()
-      const namesFiles = values.some((v) => namesIn('name', v).length > 0 || namesIn('addresses', v).length > 0 || String(v).includes('/uploads/'))
+      const namesFiles = values.some(
+        (v) => namesIn('name', v).length > 0 || namesIn('addresses', v).length > 0 || String(v).includes('/uploads/'),
+      )
       if (namesFiles || LOOKS_LIKE_A_FILE.test(name)) unlisted.push(key)
     }
   }
@@ -50,14 +52,24 @@ function unknownFileColumns(db: Db): { unlisted: string[]; stale: string[] } {
 describe('the list of file columns', () => {
   it('knows every column of the schema that names a stored file, seeded rows and an avatar included', async () => {
     const me = createMainAccount(db, { role: 'supplier', mobile: '17100000001', passwordHash: 'x' })
-    expect((await call(app, PATH_SAVEMOBILEUSER, issueToken(db, me.id), { user_img: dataUrl('image/png', PICTURE_BYTES.png) })).body.code).toBe(0)
+    expect(
+      (await call(app, PATH_SAVEMOBILEUSER, issueToken(db, me.id), { user_img: dataUrl('image/png', PICTURE_BYTES.png) })).body.code,
+    ).toBe(0)
     expect(unknownFileColumns(db)).toEqual({ unlisted: [], stale: [] })
   })
 
   it.each([
     ['a column named for pictures', 'CREATE TABLE t_named (id INTEGER PRIMARY KEY, photo TEXT)', 't_named.photo'],
-    ['a column whose rows hold stored names', `CREATE TABLE t_held (id INTEGER PRIMARY KEY, what TEXT); INSERT INTO t_held (what) VALUES ('${'a'.repeat(32)}.png')`, 't_held.what'],
-    ['a column whose rows hold picture addresses', `CREATE TABLE t_addr (id INTEGER PRIMARY KEY, list TEXT); INSERT INTO t_addr (list) VALUES ('["http://h/uploads/${'b'.repeat(32)}.jpg.thumb.jpg"]')`, 't_addr.list'],
+    [
+      'a column whose rows hold stored names',
+      `CREATE TABLE t_held (id INTEGER PRIMARY KEY, what TEXT); INSERT INTO t_held (what) VALUES ('${'a'.repeat(32)}.png')`,
+      't_held.what',
+    ],
+    [
+      'a column whose rows hold picture addresses',
+      `CREATE TABLE t_addr (id INTEGER PRIMARY KEY, list TEXT); INSERT INTO t_addr (list) VALUES ('["http://h/uploads/${'b'.repeat(32)}.jpg.thumb.jpg"]')`,
+      't_addr.list',
+    ],
   ])('fails on a new subsystem\u2019s column the list does not know: %s', (_, sql, key) => {
     const { db: other, uploads: otherUploads } = makeApp()
     try {
@@ -91,7 +103,10 @@ describe('the sweep of orphan files', () => {
       'a picture a chat message shows',
       async () => {
         const name = uploads.save('png', PICTURE_BYTES.png)
-        const [buyer, supplier] = ['buyer', 'supplier'].map((role) => createMainAccount(db, { role: role as 'buyer', mobile: `171${String(++phones).padStart(8, '0')}`, passwordHash: 'x' }).id)
+        const [buyer, supplier] = ['buyer', 'supplier'].map(
+          (role) =>
+            createMainAccount(db, { role: role as 'buyer', mobile: `171${String(++phones).padStart(8, '0')}`, passwordHash: 'x' }).id,
+        )
         const backlog = db.prepare('INSERT INTO conversations (buyer_id, supplier_id) VALUES (?, ?)').run(buyer, supplier).lastInsertRowid
         db.prepare('INSERT INTO chat_messages (backlog_id, user_id, lead_id, state, inveimgs) VALUES (?, ?, ?, 2, ?)').run(
           backlog,

@@ -108,18 +108,22 @@ function productRecord(db: Db, row: PreProductRow, viewerLeadId: number, address
 export const stockRoutes: FastifyPluginAsync<StockOptions> = async (fastify, { db, uploads }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get(PATH_ITEMS, { config: { role: 'account' }, schema: { querystring: ItemsQuery } }, async (request): Promise<ApiResponse<ItemsData | null>> => {
-    const filters = stockFilters(request.query)
-    if ('refused' in filters) return refuse(filters.refused)
-    const caller = callerOf(request)
-    const { rows, total } = listedProducts(db, caller.id, filters, Number(request.query.page), STOCK_PAGE_SIZE)
-    const names = pictureNames(
-      db,
-      rows.map((row) => row.id),
-    )
-    const address = addressFor(request, uploads)
-    return ok({ data: rows.map((row) => listItem(row, names.get(row.id), address)), total })
-  })
+  app.get(
+    PATH_ITEMS,
+    { config: { role: 'account' }, schema: { querystring: ItemsQuery } },
+    async (request): Promise<ApiResponse<ItemsData | null>> => {
+      const filters = stockFilters(request.query)
+      if ('refused' in filters) return refuse(filters.refused)
+      const caller = callerOf(request)
+      const { rows, total } = listedProducts(db, caller.id, filters, Number(request.query.page), STOCK_PAGE_SIZE)
+      const names = pictureNames(
+        db,
+        rows.map((row) => row.id),
+      )
+      const address = addressFor(request, uploads)
+      return ok({ data: rows.map((row) => listItem(row, names.get(row.id), address)), total })
+    },
+  )
 
   app.get(PATH_BRAND, { config: { role: 'account' } }, async (): Promise<ApiResponse<BrandData>> => ok(brands(db)))
 
@@ -132,30 +136,36 @@ export const stockRoutes: FastifyPluginAsync<StockOptions> = async (fastify, { d
     },
   )
 
-  app.post(PATH_ADDCOLLECT, { config: { role: 'account' }, schema: { body: AddCollectRequest } }, async (request): Promise<ApiResponse<null>> => {
-    const caller = callerOf(request)
-    const { id, is_collect } = request.body
-    if (is_collect === 0) {
-      // a star left on by a kept-alive list must still clear: removing twice is no fault
-      removeFavourite(db, caller.id, id)
-      return ok(null, MSG.unfavoured)
-    }
-    const product = findOnSale(db, id)
-    if (!product) return refuse(MSG.noProduct)
-    addFavourite(db, caller.id, product)
-    return ok(null, MSG.favoured)
-  })
+  app.post(
+    PATH_ADDCOLLECT,
+    { config: { role: 'account' }, schema: { body: AddCollectRequest } },
+    async (request): Promise<ApiResponse<null>> => {
+      const caller = callerOf(request)
+      const { id, is_collect } = request.body
+      if (is_collect === 0) {
+        // a star left on by a kept-alive list must still clear: removing twice is no fault
+        removeFavourite(db, caller.id, id)
+        return ok(null, MSG.unfavoured)
+      }
+      const product = findOnSale(db, id)
+      if (!product) return refuse(MSG.noProduct)
+      addFavourite(db, caller.id, product)
+      return ok(null, MSG.favoured)
+    },
+  )
 
-  app.get(PATH_GETCOLLECT, { config: { role: 'account' }, schema: { querystring: CollectQuery } }, async (request): Promise<ApiResponse<CollectData>> => {
-    const caller = callerOf(request)
-    const { rows, total } = favourites(db, caller.id, Number(request.query.page), STOCK_PAGE_SIZE)
-    const names = pictureNames(
-      db,
-      rows.map((row) => row.id),
-    )
-    const address = addressFor(request, uploads)
-    const items = rows.map(
-      (row): CollectItem => ({
+  app.get(
+    PATH_GETCOLLECT,
+    { config: { role: 'account' }, schema: { querystring: CollectQuery } },
+    async (request): Promise<ApiResponse<CollectData>> => {
+      const caller = callerOf(request)
+      const { rows, total } = favourites(db, caller.id, Number(request.query.page), STOCK_PAGE_SIZE)
+      const names = pictureNames(
+        db,
+        rows.map((row) => row.id),
+      )
+      const address = addressFor(request, uploads)
+      const items = rows.map((row): CollectItem => ({
         id: row.favourite_id,
         userproduct_id: row.id,
         img: (names.get(row.id) ?? []).map((name) => address(name, 'thumb')),
@@ -169,42 +179,52 @@ export const stockRoutes: FastifyPluginAsync<StockOptions> = async (fastify, { d
         real_price: row.favourite_price,
         is_collect: 1,
         is_valid: row.on_sale ? 0 : 1,
-      }),
-    )
-    return ok({ data: items, total })
-  })
+      }))
+      return ok({ data: items, total })
+    },
+  )
 
-  app.post(PATH_ADDCHAT, { config: { role: 'account' }, schema: { body: AddChatRequest } }, async (request): Promise<ApiResponse<AddChatData | null>> => {
-    const caller = callerOf(request)
-    const product = findOnSale(db, request.body.id)
-    if (!product) return refuse(MSG.noProduct)
-    if (product.lead_id === caller.lead_id) return refuse(MSG.ownProduct)
-    return ok({ data: conversationAbout(db, caller.lead_id, product.lead_id, product.id) })
-  })
+  app.post(
+    PATH_ADDCHAT,
+    { config: { role: 'account' }, schema: { body: AddChatRequest } },
+    async (request): Promise<ApiResponse<AddChatData | null>> => {
+      const caller = callerOf(request)
+      const product = findOnSale(db, request.body.id)
+      if (!product) return refuse(MSG.noProduct)
+      if (product.lead_id === caller.lead_id) return refuse(MSG.ownProduct)
+      return ok({ data: conversationAbout(db, caller.lead_id, product.lead_id, product.id) })
+    },
+  )
 
   app.post(PATH_GETNAMEANDTEL, { config: { role: 'account' } }, async (request): Promise<ApiResponse<NameAndTel | null>> => {
     const contact = contactOf(db, callerOf(request).id)
     return contact ? ok(contact) : refuse('账号不存在')
   })
 
-  app.post(PATH_SHARE, { config: { role: 'account' }, schema: { body: ShareRequest } }, async (request): Promise<ApiResponse<ShareData | null>> => {
-    const { title, remark, id } = request.body
-    const ids = shareIds(title, id)
-    if ('refused' in ids) return refuse(ids.refused)
-    const products = onSaleMany(db, ids)
-    if (products.length !== ids.length) return refuse(MSG.shareMissing)
-    const key = createShare(db, { accountId: callerOf(request).id, title, remark, productIds: ids })
-    return ok({
-      url: `${originOf(request)}${SHARE_PAGE_PREFIX}${key}`,
-      data: products.map((p) => ({ model: p.model, num: p.num })),
-    })
-  })
+  app.post(
+    PATH_SHARE,
+    { config: { role: 'account' }, schema: { body: ShareRequest } },
+    async (request): Promise<ApiResponse<ShareData | null>> => {
+      const { title, remark, id } = request.body
+      const ids = shareIds(title, id)
+      if ('refused' in ids) return refuse(ids.refused)
+      const products = onSaleMany(db, ids)
+      if (products.length !== ids.length) return refuse(MSG.shareMissing)
+      const key = createShare(db, { accountId: callerOf(request).id, title, remark, productIds: ids })
+      return ok({
+        url: `${originOf(request)}${SHARE_PAGE_PREFIX}${key}`,
+        data: products.map((p) => ({ model: p.model, num: p.num })),
+      })
+    },
+  )
 
   // open to anyone the link reaches: a friend in WeChat has no account here
   app.get<{ Params: { key: string } }>(`${SHARE_PAGE_PREFIX}:key`, async (request, reply) => {
     const key = request.params.key
     const page = /^[0-9a-f]{32}$/.test(key) ? sharePage(db, key) : undefined
-    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
     if (!page) return reply.code(404).send('<!doctype html><meta charset="utf-8"><title>分享不存在</title><p>分享不存在或已失效</p>')
     const address = addressFor(request, uploads)
     return sharePageHtml({ page, picture: (name) => address(name, 'thumb') })

@@ -27,11 +27,26 @@ export const STOCK_SUPPLIERS = [
 export const SEEDED_LISTED = 90
 
 const COLOURS: [Rgb, Rgb][] = [
-  [[41, 175, 165], [255, 255, 255]],
-  [[233, 157, 66], [60, 60, 70]],
-  [[90, 120, 200], [250, 220, 120]],
-  [[170, 60, 70], [240, 240, 240]],
-  [[70, 70, 80], [120, 220, 200]],
+  [
+    [41, 175, 165],
+    [255, 255, 255],
+  ],
+  [
+    [233, 157, 66],
+    [60, 60, 70],
+  ],
+  [
+    [90, 120, 200],
+    [250, 220, 120],
+  ],
+  [
+    [170, 60, 70],
+    [240, 240, 240],
+  ],
+  [
+    [70, 70, 80],
+    [120, 220, 200],
+  ],
 ]
 
 const REMARKS = ['', '原装正品，可开票', '拆机件，功能测试正常', '外包装轻微压痕', '']
@@ -55,13 +70,16 @@ function money(c: number): string {
 }
 
 export function seedStock(db: Db, { demoPassword, uploads }: StockSeedContext): void {
-  const catalogue = db.prepare('SELECT brand_name, name, model, order_no, series, price FROM base_products ORDER BY id').all() as Catalogue[]
+  const catalogue = db
+    .prepare('SELECT brand_name, name, model, order_no, series, price FROM base_products ORDER BY id')
+    .all() as Catalogue[]
   const insertBrand = db.prepare('INSERT OR IGNORE INTO brands (brand_name) VALUES (?)')
   for (const item of catalogue) insertBrand.run(item.brand_name)
   if (catalogue.length === 0) return
 
   const suppliers = STOCK_SUPPLIERS.map(
-    (s) => findAccountByMobile(db, s.mobile) ?? createMainAccount(db, { role: 'supplier', passwordHash: hashPasswordSync(demoPassword), ...s }),
+    (s) =>
+      findAccountByMobile(db, s.mobile) ?? createMainAccount(db, { role: 'supplier', passwordHash: hashPasswordSync(demoPassword), ...s }),
   )
   const swatches = COLOURS.map(([background, stripe]) => swatchPng({ width: 240, height: 240, background, stripe }))
   const ids: number[] = []
@@ -99,7 +117,9 @@ export function seedStock(db: Db, { demoPassword, uploads }: StockSeedContext): 
           age: `-${(i + 1) * 37} minutes`,
         },
         names,
-        i % 3 === 2 ? [] : [{ brand_name: neighbour.brand_name, model: neighbour.model, order_no: neighbour.order_no, remark: i % 2 ? '同系列' : '' }],
+        i % 3 === 2
+          ? []
+          : [{ brand_name: neighbour.brand_name, model: neighbour.model, order_no: neighbour.order_no, remark: i % 2 ? '同系列' : '' }],
       ),
     )
   }
@@ -107,6 +127,7 @@ export function seedStock(db: Db, { demoPassword, uploads }: StockSeedContext): 
   // the demo supplier keeps two favourites, one of them of a product taken off sale since
   const demo = findAccountByMobile(db, DEMO_ACCOUNTS.supplier.mobile)
   if (!demo) return
-  for (const id of [ids[1], ids[4]]) addFavourite(db, demo.id, { id, vnp_price: db.prepare('SELECT vnp_price FROM pre_products WHERE id = ?').pluck().get(id) as string })
+  for (const id of [ids[1], ids[4]])
+    addFavourite(db, demo.id, { id, vnp_price: db.prepare('SELECT vnp_price FROM pre_products WHERE id = ?').pluck().get(id) as string })
   db.prepare('UPDATE pre_products SET is_up_shelves = 0 WHERE id = ?').run(ids[4])
 }

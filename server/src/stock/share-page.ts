@@ -11,9 +11,7 @@ export interface SharePageView {
 export function sharePageHtml({ page, picture }: SharePageView): string {
   const rows = page.products
     .map((p) => {
-      const thumb = p.pictures[0]
-        ? `<img src="${escapeHtml(picture(p.pictures[0]))}" alt="">`
-        : '<div class="none">暂无图片</div>'
+      const thumb = p.pictures[0] ? `<img src="${escapeHtml(picture(p.pictures[0]))}" alt="">` : '<div class="none">暂无图片</div>'
       const state = p.on_sale ? '' : '<span class="off">已下架</span>'
       return `<li>${thumb}<div class="text">
   <p class="title">${escapeHtml(`${p.brand_name} ${p.name}`.trim())}${state}</p>

@@ -45,7 +45,18 @@ async function get(url: string, token: string, query: Record<string, string> = {
   return { status: res.statusCode, body: res.json() }
 }
 
-const ALL_OFF = { ord: '', ordtype: 'comp', key: '', endtime: '', brand_name: '', img_info: '', order_no_associate: '', model_associate: '', stock_type_txt: '', shelf: '' }
+const ALL_OFF = {
+  ord: '',
+  ordtype: 'comp',
+  key: '',
+  endtime: '',
+  brand_name: '',
+  img_info: '',
+  order_no_associate: '',
+  model_associate: '',
+  stock_type_txt: '',
+  shelf: '',
+}
 function items(token: string, query: Partial<typeof ALL_OFF> & { page?: string } = {}) {
   return get(PATH_ITEMS, token, { ...ALL_OFF, page: '1', ...query })
 }
@@ -54,7 +65,19 @@ function items(token: string, query: Partial<typeof ALL_OFF> & { page?: string }
 function listed(owner: { id: number }, fields: Record<string, string> = {}): number {
   return insertPreProduct(
     db,
-    { lead_id: owner.id, created_by: owner.id, kind: LIST_KIND.pricing, is_import: 1, is_up_shelves: 1, brand_name: '测试品牌', model: 'M-1', order_no: 'N-1', num: '5', vnp_price: '10.00', ...fields },
+    {
+      lead_id: owner.id,
+      created_by: owner.id,
+      kind: LIST_KIND.pricing,
+      is_import: 1,
+      is_up_shelves: 1,
+      brand_name: '测试品牌',
+      model: 'M-1',
+      order_no: 'N-1',
+      num: '5',
+      vnp_price: '10.00',
+      ...fields,
+    },
     [],
     [{ brand_name: '测试品牌', model: 'ASSOC-MODEL-X', order_no: 'ASSOC-ORDER-Y', remark: '' }],
   )
@@ -71,7 +94,9 @@ describe('the stock list', () => {
     const ids = (list: ProductListItem[]) => list.map((i) => i.id)
     expect(ids(second.body.data.data).some((id) => ids(first.body.data.data).includes(id))).toBe(false)
     // a card shows the thumbnail, never the photo as taken
-    expect(first.body.data.data.find((i: ProductListItem) => i.img.length > 0)?.img[0]).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.png\.thumb\.jpg$/)
+    expect(first.body.data.data.find((i: ProductListItem) => i.img.length > 0)?.img[0]).toMatch(
+      /^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.png\.thumb\.jpg$/,
+    )
   })
 
   it('returns only items of the chosen brand and conditions, with the total of the match', async () => {
@@ -85,7 +110,9 @@ describe('the stock list', () => {
       expect(conditions).toContain(item.stock_type_txt)
     }
     const expected = db
-      .prepare(`SELECT count(*) FROM pre_products WHERE kind = 1 AND is_up_shelves = 1 AND brand_name = '西门子' AND stock_type_txt IN (?, ?)`)
+      .prepare(
+        `SELECT count(*) FROM pre_products WHERE kind = 1 AND is_up_shelves = 1 AND brand_name = '西门子' AND stock_type_txt IN (?, ?)`,
+      )
       .pluck()
       .get(...conditions)
     expect(body.data.total).toBe(expected)
@@ -220,7 +247,10 @@ describe('the product record', () => {
     for (const address of body.data.img) expect(address).toMatch(/\/uploads\/[0-9a-f]{32}\.png\.screen\.jpg$/)
   })
 
-  it.each([['an unknown id', '99999999'], ['not an id', 'abc']])('refuses %s', async (_, id) => {
+  it.each([
+    ['an unknown id', '99999999'],
+    ['not an id', 'abc'],
+  ])('refuses %s', async (_, id) => {
     const { body } = await get(PATH_GETPRODUCTBYID, account().token, { id })
     expect(body.code).not.toBe(0)
     expect(body.data).toBeNull()

@@ -182,8 +182,7 @@ export interface SharePage {
 
 export function sharePage(db: Db, key: string): SharePage | undefined {
   const share = db.prepare('SELECT id, title, remark FROM shares WHERE share_key = ?').get(key) as
-    | { id: number; title: string; remark: string }
-    | undefined
+    { id: number; title: string; remark: string } | undefined
   if (!share) return undefined
   const rows = db
     .prepare(

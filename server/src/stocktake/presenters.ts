@@ -57,7 +57,14 @@ export function toCountItem(row: CheckItemRow): CheckListItem {
 
 /** A counted item is named by its count's id: that is what its detail and the undo send. */
 export function countedItem(row: CountedRow): CheckListItem {
-  return { id: row.count_id, data_type: row.data_type, model: row.model, order_no: row.order_no, goods_shelf: row.goods_shelf, real_num: row.real_num }
+  return {
+    id: row.count_id,
+    data_type: row.data_type,
+    model: row.model,
+    order_no: row.order_no,
+    goods_shelf: row.goods_shelf,
+    real_num: row.real_num,
+  }
 }
 
 export function checkItemRecord(row: CheckItemRow | CountedRow, pictures: readonly string[], path: AddressOf): CheckItemRecord {

@@ -122,35 +122,43 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
 
   // stocktakes
 
-  app.post(PATH_SOTCKSHELF, { config: { role: 'supplier' }, schema: { body: SotckShelfRequest } }, async (request): Promise<ApiResponse<SotckShelfData>> => {
-    const state = Number(request.body.type) as StocktakeList
-    return ok(stocktakeShelves(db, leadOf(request), state).map((shelf) => ({ shelf })))
-  })
+  app.post(
+    PATH_SOTCKSHELF,
+    { config: { role: 'supplier' }, schema: { body: SotckShelfRequest } },
+    async (request): Promise<ApiResponse<SotckShelfData>> => {
+      const state = Number(request.body.type) as StocktakeList
+      return ok(stocktakeShelves(db, leadOf(request), state).map((shelf) => ({ shelf })))
+    },
+  )
 
   const listRoute = (url: string, state: StocktakeList) =>
-    app.post(url, { config: { role: 'supplier' }, schema: { body: StocktakeListRequest } }, async (request): Promise<ApiResponse<StocktakeListData>> => {
-      const body = request.body
-      const { rows, total } = listStocktakes(
-        db,
-        leadOf(request),
-        state,
-        {
-          keywords: body.keywords.trim(),
-          goods_shelf: (body.goods_shelf ?? '').trim(),
-          stock_type_txt: body.stock_type_txt ?? '',
-          // only list 1 offers the filter
-          is_show: state === STOCKTAKE_LIST.toDispatch ? (body.is_show ?? '') : '',
-        },
-        body.page,
-        body.ps,
-      )
-      const names = stocktakePictures(
-        db,
-        rows.map((row) => row.id),
-      )
-      const address = complete(request)
-      return ok({ data: rows.map((row) => stocktakeItem(row, names.get(row.id) ?? [], address)), total })
-    })
+    app.post(
+      url,
+      { config: { role: 'supplier' }, schema: { body: StocktakeListRequest } },
+      async (request): Promise<ApiResponse<StocktakeListData>> => {
+        const body = request.body
+        const { rows, total } = listStocktakes(
+          db,
+          leadOf(request),
+          state,
+          {
+            keywords: body.keywords.trim(),
+            goods_shelf: (body.goods_shelf ?? '').trim(),
+            stock_type_txt: body.stock_type_txt ?? '',
+            // only list 1 offers the filter
+            is_show: state === STOCKTAKE_LIST.toDispatch ? (body.is_show ?? '') : '',
+          },
+          body.page,
+          body.ps,
+        )
+        const names = stocktakePictures(
+          db,
+          rows.map((row) => row.id),
+        )
+        const address = complete(request)
+        return ok({ data: rows.map((row) => stocktakeItem(row, names.get(row.id) ?? [], address)), total })
+      },
+    )
   listRoute(PATH_TOSOTCKLIST, STOCKTAKE_LIST.toDispatch)
   listRoute(PATH_ONSOTCKLIST, STOCKTAKE_LIST.toCount)
   listRoute(PATH_SOTCKRECORDLIST, STOCKTAKE_LIST.records)
@@ -164,11 +172,15 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
   })
 
   const recordRoute = (url: string, states: readonly StocktakeList[]) =>
-    app.post(url, { config: { role: 'supplier' }, schema: { body: StocktakeIdRequest } }, async (request): Promise<ApiResponse<StocktakeRecord | null>> => {
-      const row = findStocktake(db, parseId(request.body.id), leadOf(request))
-      if (!row || !states.includes(row.state)) return refuse(MSG.noRecord)
-      return ok(stocktakeRecord(row, stocktakePictures(db, [row.id]).get(row.id) ?? [], complete(request)))
-    })
+    app.post(
+      url,
+      { config: { role: 'supplier' }, schema: { body: StocktakeIdRequest } },
+      async (request): Promise<ApiResponse<StocktakeRecord | null>> => {
+        const row = findStocktake(db, parseId(request.body.id), leadOf(request))
+        if (!row || !states.includes(row.state)) return refuse(MSG.noRecord)
+        return ok(stocktakeRecord(row, stocktakePictures(db, [row.id]).get(row.id) ?? [], complete(request)))
+      },
+    )
   recordRoute(PATH_STOCKPRODUCTINFO, [STOCKTAKE_LIST.toDispatch, STOCKTAKE_LIST.toCount])
   recordRoute(PATH_STOCKRECORDINFO, [STOCKTAKE_LIST.records])
 
@@ -189,40 +201,63 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
   }
   const billsOf = (list: CheckListRow | undefined) =>
     list ? { id: list.id, bills_code: list.bills_code, create_date: list.created_at.slice(0, 10) } : null
-  const queryOf = (body: { keywords: string; goods_shelf: string }) => ({ keywords: body.keywords.trim(), goods_shelf: body.goods_shelf.trim() })
-
-  app.post(PATH_GETMAKESTOCKPRODUCTS, { config: { role: 'supplier' }, schema: { body: CheckPageRequest } }, async (request): Promise<ApiResponse<ToCountData>> => {
-    const list = currentCheckList(db, leadOf(request))
-    const query = queryOf(request.body)
-    const rows = list ? toCountPage(db, list.id, query, request.body.page, request.body.ps) : []
-    return ok({ billsInfo: billsOf(list), data: { list: { data: rows.map(toCountItem) }, ...counters(list, false, query) } })
+  const queryOf = (body: { keywords: string; goods_shelf: string }) => ({
+    keywords: body.keywords.trim(),
+    goods_shelf: body.goods_shelf.trim(),
   })
 
-  app.post(PATH_GETMAKEDLIST, { config: { role: 'supplier' }, schema: { body: CheckPageRequest } }, async (request): Promise<ApiResponse<CountedData>> => {
-    const list = currentCheckList(db, leadOf(request))
-    const query = queryOf(request.body)
-    const rows = list ? countedPage(db, list.id, query, request.body.page, request.body.ps) : []
-    return ok({ billsInfo: billsOf(list), data: { data: rows.map(countedItem) }, count: counters(list, true, query) })
-  })
+  app.post(
+    PATH_GETMAKESTOCKPRODUCTS,
+    { config: { role: 'supplier' }, schema: { body: CheckPageRequest } },
+    async (request): Promise<ApiResponse<ToCountData>> => {
+      const list = currentCheckList(db, leadOf(request))
+      const query = queryOf(request.body)
+      const rows = list ? toCountPage(db, list.id, query, request.body.page, request.body.ps) : []
+      return ok({ billsInfo: billsOf(list), data: { list: { data: rows.map(toCountItem) }, ...counters(list, false, query) } })
+    },
+  )
 
-  app.post(PATH_GETMAKESTOCKGOODSSHELF, { config: { role: 'supplier' }, schema: { body: CheckShelfRequest } }, async (request): Promise<ApiResponse<string[]>> => {
-    const list = currentCheckList(db, leadOf(request))
-    if (!list) return ok([])
-    const { page, ps, type } = request.body
-    return ok(checkShelves(db, list.id, type === CHECK_SHELF_TYPE.counted, page, ps))
-  })
+  app.post(
+    PATH_GETMAKEDLIST,
+    { config: { role: 'supplier' }, schema: { body: CheckPageRequest } },
+    async (request): Promise<ApiResponse<CountedData>> => {
+      const list = currentCheckList(db, leadOf(request))
+      const query = queryOf(request.body)
+      const rows = list ? countedPage(db, list.id, query, request.body.page, request.body.ps) : []
+      return ok({ billsInfo: billsOf(list), data: { data: rows.map(countedItem) }, count: counters(list, true, query) })
+    },
+  )
 
-  app.post(PATH_GETPRODUCTINFO, { config: { role: 'supplier' }, schema: { body: CheckItemRequest } }, async (request): Promise<ApiResponse<CheckItemRecord | null>> => {
-    const item = findCheckItem(db, parseId(request.body.id), leadOf(request))
-    if (!item) return refuse(MSG.noItem)
-    return ok(checkItemRecord(item, itemPictures(db, item.id), path))
-  })
+  app.post(
+    PATH_GETMAKESTOCKGOODSSHELF,
+    { config: { role: 'supplier' }, schema: { body: CheckShelfRequest } },
+    async (request): Promise<ApiResponse<string[]>> => {
+      const list = currentCheckList(db, leadOf(request))
+      if (!list) return ok([])
+      const { page, ps, type } = request.body
+      return ok(checkShelves(db, list.id, type === CHECK_SHELF_TYPE.counted, page, ps))
+    },
+  )
 
-  app.post(PATH_GETMAKEDINFO, { config: { role: 'supplier' }, schema: { body: CheckItemRequest } }, async (request): Promise<ApiResponse<CheckItemRecord | null>> => {
-    const count = findCount(db, parseId(request.body.id), leadOf(request))
-    if (!count) return refuse(MSG.notCounted)
-    return ok(checkItemRecord(count, countPictures(db, count.count_id), path))
-  })
+  app.post(
+    PATH_GETPRODUCTINFO,
+    { config: { role: 'supplier' }, schema: { body: CheckItemRequest } },
+    async (request): Promise<ApiResponse<CheckItemRecord | null>> => {
+      const item = findCheckItem(db, parseId(request.body.id), leadOf(request))
+      if (!item) return refuse(MSG.noItem)
+      return ok(checkItemRecord(item, itemPictures(db, item.id), path))
+    },
+  )
+
+  app.post(
+    PATH_GETMAKEDINFO,
+    { config: { role: 'supplier' }, schema: { body: CheckItemRequest } },
+    async (request): Promise<ApiResponse<CheckItemRecord | null>> => {
+      const count = findCount(db, parseId(request.body.id), leadOf(request))
+      if (!count) return refuse(MSG.notCounted)
+      return ok(checkItemRecord(count, countPictures(db, count.count_id), path))
+    },
+  )
 
   app.post(PATH_MAKEPRODUCT, { config: { role: 'supplier' }, schema: { body: MakeProductRequest } }, async (request) => {
     const caller = callerOf(request)
@@ -256,20 +291,28 @@ export const stocktakeRoutes: FastifyPluginAsync<StocktakeOptions> = async (fast
 
   // reshoots
 
-  app.post(PATH_RESHOOT_LIST, { config: { role: 'supplier' }, schema: { body: ReshootListRequest } }, async (request): Promise<ApiResponse<ReshootListData>> => {
-    const { page, ps, keywords, bills_code } = request.body
-    const { rows, total } = listReshoots(db, leadOf(request), keywords.trim(), bills_code.trim(), page, ps)
-    return ok({ data: rows.map(reshootItem), total })
-  })
+  app.post(
+    PATH_RESHOOT_LIST,
+    { config: { role: 'supplier' }, schema: { body: ReshootListRequest } },
+    async (request): Promise<ApiResponse<ReshootListData>> => {
+      const { page, ps, keywords, bills_code } = request.body
+      const { rows, total } = listReshoots(db, leadOf(request), keywords.trim(), bills_code.trim(), page, ps)
+      return ok({ data: rows.map(reshootItem), total })
+    },
+  )
 
-  app.post(PATH_RESHOOT_INFO, { config: { role: 'supplier' }, schema: { body: StocktakeIdRequest } }, async (request): Promise<ApiResponse<ReshootRecord | null>> => {
-    const lead = leadOf(request)
-    const id = parseId(request.body.id)
-    const reshoot = findOpenReshoot(db, id, lead)
-    const product = reshoot && findOwned(db, id, lead)
-    if (!reshoot || !product) return refuse(MSG.noReshoot)
-    return ok(reshootRecord(product, reshoot, pictureNames(db, [id]).get(id) ?? [], path))
-  })
+  app.post(
+    PATH_RESHOOT_INFO,
+    { config: { role: 'supplier' }, schema: { body: StocktakeIdRequest } },
+    async (request): Promise<ApiResponse<ReshootRecord | null>> => {
+      const lead = leadOf(request)
+      const id = parseId(request.body.id)
+      const reshoot = findOpenReshoot(db, id, lead)
+      const product = reshoot && findOwned(db, id, lead)
+      if (!reshoot || !product) return refuse(MSG.noReshoot)
+      return ok(reshootRecord(product, reshoot, pictureNames(db, [id]).get(id) ?? [], path))
+    },
+  )
 
   app.post(PATH_RESHOOT_SUBMIT, { config: { role: 'supplier' }, schema: { body: ReshootSubmitRequest } }, async (request) => {
     const lead = leadOf(request)

@@ -26,7 +26,6 @@ export const MSG = {
   submitted: '提交成功',
 } as const
 
-
 const CONDITION_NAMES: ReadonlySet<string> = new Set(STOCK_TYPES.map((t) => t.name))
 
 /** A count as stored: whole digits (leading zeros dropped), or the refusal. */
@@ -87,7 +86,10 @@ export interface CountInput {
 }
 
 /** A count of a record in list 2: a whole quantity, a shelf, a condition that is a known name or the record's own. */
-export function stocktakeCountRule(row: Pick<StocktakeRow, 'state' | 'stock_type_txt' | 'real_price' | 'vnp_price'>, input: CountInput): Ruling<StocktakeCount> {
+export function stocktakeCountRule(
+  row: Pick<StocktakeRow, 'state' | 'stock_type_txt' | 'real_price' | 'vnp_price'>,
+  input: CountInput,
+): Ruling<StocktakeCount> {
   if (row.state !== STOCKTAKE_LIST.toCount) return refusal(MSG.notToCount)
   const num = countRule(input.new_num)
   if ('refusal' in num) return num

@@ -62,7 +62,9 @@ describe('stocktakes', () => {
     ['A-01 西门子', ['S-1', 'S-2']],
     ['西门子\u30001215C', []],
   ])('finds the records to hand out that match every word of %j', async (keywords, models) => {
-    const insert = db.prepare('INSERT INTO stocktakes (lead_id, state, is_import, brand_name, model, name, goods_shelf) VALUES (?, 1, 1, ?, ?, ?, ?)')
+    const insert = db.prepare(
+      'INSERT INTO stocktakes (lead_id, state, is_import, brand_name, model, name, goods_shelf) VALUES (?, 1, 1, ?, ?, ?, ?)',
+    )
     insert.run(supplier.id, '西门子', 'S-1', 'CPU 1214C', 'A-01')
     insert.run(supplier.id, '西门子', 'S-2', '变频器', 'A-01')
     insert.run(supplier.id, '三菱', 'S-3', 'CPU 1215C', 'B-02')
@@ -73,19 +75,32 @@ describe('stocktakes', () => {
   it('moves records from dispatch to count to record, with the count beside the old values and exact amounts', async () => {
     const { ids } = await dev(PATH_DEV_STOCKTAKES, { mobile: supplier.mobile, count: 3 })
     expect((await call(app, PATH_SOTCKCIRSTORAGE, helperToken, { ids: [ids[0], ids[1]] })).body).toMatchObject({ code: 0 })
-    expect((await call(app, PATH_ONSOTCKLIST, supplier.token, list)).body.data.data.map((r: { id: number }) => r.id).sort()).toEqual([ids[0], ids[1]].sort())
+    expect((await call(app, PATH_ONSOTCKLIST, supplier.token, list)).body.data.data.map((r: { id: number }) => r.id).sort()).toEqual(
+      [ids[0], ids[1]].sort(),
+    )
 
     db.prepare("UPDATE stocktakes SET real_price = '12.5', vnp_price = '13.8' WHERE id = ?").run(ids[0])
     const before = (await call(app, PATH_STOCKPRODUCTINFO, supplier.token, { id: ids[0] })).body.data
     const saved = await call(app, PATH_SOTCKUNDOSTORAGE, supplier.token, {
-      id: String(ids[0]), new_num: '3', new_goods_shelf: ' Z-09 ', new_stock_type_name: '二手、过保、包附破损', new_stock_type_txt: '二手、过保、包附破损',
-      new_stock_type: '二手、过保、包附破损', real_money: '1.00', vnp_money: '1.00',
+      id: String(ids[0]),
+      new_num: '3',
+      new_goods_shelf: ' Z-09 ',
+      new_stock_type_name: '二手、过保、包附破损',
+      new_stock_type_txt: '二手、过保、包附破损',
+      new_stock_type: '二手、过保、包附破损',
+      real_money: '1.00',
+      vnp_money: '1.00',
     })
     expect(saved.body).toMatchObject({ code: 0, msg: MSG.counted })
     const record = (await call(app, PATH_STOCKRECORDINFO, supplier.token, { id: ids[0] })).body.data
     expect(record).toMatchObject({
-      num: before.num, goods_shelf: before.goods_shelf, new_num: '3', new_goods_shelf: 'Z-09',
-      new_stock_type_txt: '二手、过保、包附破损', real_money: '37.50', vnp_money: '41.40',
+      num: before.num,
+      goods_shelf: before.goods_shelf,
+      new_num: '3',
+      new_goods_shelf: 'Z-09',
+      new_stock_type_txt: '二手、过保、包附破损',
+      real_money: '37.50',
+      vnp_money: '41.40',
     })
     expect((await call(app, PATH_SOTCKRECORDLIST, supplier.token, list)).body.data.data[0].id).toBe(ids[0])
     const summary = await app.inject({ method: 'GET', url: PATH_APPSUMMARY, headers: { authorization: `Bearer ${supplier.token}` } })
@@ -126,7 +141,10 @@ describe('stocktakes', () => {
 describe('the check list', () => {
   it('answers no bills and empty lists while none is open', async () => {
     const answer = (await call(app, PATH_GETMAKESTOCKPRODUCTS, supplier.token, check)).body
-    expect(answer).toMatchObject({ code: 0, data: { billsInfo: null, data: { list: { data: [] }, userProductCount: 0, toHJProductCount: 0 } } })
+    expect(answer).toMatchObject({
+      code: 0,
+      data: { billsInfo: null, data: { list: { data: [] }, userProductCount: 0, toHJProductCount: 0 } },
+    })
   })
 
   it('counts an item once, lists it as counted, and undoes it', async () => {
@@ -161,7 +179,10 @@ describe('the check list', () => {
 
   it('refuses another account, and a picture that is not the item\u2019s', async () => {
     const { ids } = await dev(PATH_DEV_CHECK_START, { mobile: supplier.mobile, stock: 2, unpriced: 0 })
-    expect((await call(app, PATH_GETPRODUCTINFO, strangerToken, { id: ids[0], data_type: 1 })).body).toMatchObject({ code: 1, msg: MSG.noItem })
+    expect((await call(app, PATH_GETPRODUCTINFO, strangerToken, { id: ids[0], data_type: 1 })).body).toMatchObject({
+      code: 1,
+      msg: MSG.noItem,
+    })
     const other = (await call(app, PATH_GETPRODUCTINFO, supplier.token, { id: ids[1], data_type: 1 })).body.data
     const body = { id: ids[0], real_num: '1', imgs: other.imgArr }
     expect((await call(app, PATH_MAKEPRODUCT, supplier.token, body)).body).toMatchObject({ code: 1, msg: '第1张图片不是此商品的图片' })
@@ -172,7 +193,10 @@ describe('the check list', () => {
     const shelves = (await call(app, PATH_GETMAKESTOCKGOODSSHELF, supplier.token, { page: 1, ps: 20, type: 1 })).body.data
     expect(shelves.length).toBeGreaterThan(1)
     expect((await call(app, PATH_GETMAKESTOCKGOODSSHELF, supplier.token, { page: 1, ps: 20, type: 2 })).body.data).toEqual([])
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${TO_COUNT_SQL("i.check_list_id = @listId AND NOT EXISTS (SELECT 1 FROM check_counts c WHERE c.item_id = i.id) AND i.goods_shelf = @shelf")}`)
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN ${TO_COUNT_SQL('i.check_list_id = @listId AND NOT EXISTS (SELECT 1 FROM check_counts c WHERE c.item_id = i.id) AND i.goods_shelf = @shelf')}`,
+      )
       .all({ listId: 1, shelf: 'A-01', limit: 10, offset: 0 }) as { detail: string }[]
     expect(plan.map((row) => row.detail).join('\n')).toMatch(/USING (COVERING )?INDEX check_items_list/)
   })
@@ -180,16 +204,33 @@ describe('the check list', () => {
 
 describe('reshoots', () => {
   it('lists a rejected pre-product and takes its new pictures', async () => {
-    const id = insertPreProduct(db, { lead_id: supplier.id, created_by: supplier.id, kind: LIST_KIND.pricing, is_import: SOURCE.app, model: 'M-1', num: '4' }, [])
+    const id = insertPreProduct(
+      db,
+      { lead_id: supplier.id, created_by: supplier.id, kind: LIST_KIND.pricing, is_import: SOURCE.app, model: 'M-1', num: '4' },
+      [],
+    )
     await dev(PATH_DEV_RESHOOT, { id, reason: '图片模糊' })
-    expect((await call(app, PATH_RESHOOT_LIST, strangerToken, { page: 1, bills_code: '', keywords: '', ps: 10 })).body.data.data).toEqual([])
+    expect((await call(app, PATH_RESHOOT_LIST, strangerToken, { page: 1, bills_code: '', keywords: '', ps: 10 })).body.data.data).toEqual(
+      [],
+    )
     const listed = (await call(app, PATH_RESHOOT_LIST, helperToken, { page: 1, bills_code: '', keywords: 'M-1', ps: 10 })).body.data.data
     expect(listed).toMatchObject([{ id, model: 'M-1', app_num: '4' }])
-    expect((await call(app, PATH_RESHOOT_INFO, supplier.token, { id })).body.data).toMatchObject({ remark: '图片模糊', to_app_num: '4', img: [] })
+    expect((await call(app, PATH_RESHOOT_INFO, supplier.token, { id })).body.data).toMatchObject({
+      remark: '图片模糊',
+      to_app_num: '4',
+      img: [],
+    })
     expect((await call(app, PATH_RESHOOT_SUBMIT, supplier.token, { id, imgs: [] })).body).toMatchObject({ code: 1, msg: MSG.noPictures })
-    expect((await call(app, PATH_RESHOOT_SUBMIT, strangerToken, { id, imgs: [newPicture()] })).body).toMatchObject({ code: 1, msg: MSG.noReshoot })
-    expect((await call(app, PATH_RESHOOT_SUBMIT, supplier.token, { id, app_num: '4', imgs: [newPicture()] })).body).toMatchObject({ code: 0 })
+    expect((await call(app, PATH_RESHOOT_SUBMIT, strangerToken, { id, imgs: [newPicture()] })).body).toMatchObject({
+      code: 1,
+      msg: MSG.noReshoot,
+    })
+    expect((await call(app, PATH_RESHOOT_SUBMIT, supplier.token, { id, app_num: '4', imgs: [newPicture()] })).body).toMatchObject({
+      code: 0,
+    })
     expect(db.prepare('SELECT count(*) FROM pre_product_pictures WHERE pre_product_id = ?').pluck().get(id)).toBe(1)
-    expect((await call(app, PATH_RESHOOT_LIST, supplier.token, { page: 1, bills_code: '', keywords: '', ps: 10 })).body.data.data).toEqual([])
+    expect((await call(app, PATH_RESHOOT_LIST, supplier.token, { page: 1, bills_code: '', keywords: '', ps: 10 })).body.data.data).toEqual(
+      [],
+    )
   })
 })

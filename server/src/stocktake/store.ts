@@ -41,9 +41,28 @@ export type NewStocktake = Partial<Omit<StocktakeRow, 'id' | 'lead_id' | 'create
 }
 
 const STOCKTAKE_COLUMNS: ReadonlySet<string> = new Set([
-  'state', 'is_import', 'is_show', 'brand_name', 'name', 'model', 'order_no', 'series', 'num', 'goods_shelf',
-  'stock_type_txt', 'price', 'real_price', 'vnp_price', 'remark', 'new_num', 'new_goods_shelf', 'new_stock_type',
-  'new_stock_type_name', 'new_stock_type_txt', 'real_money', 'vnp_money',
+  'state',
+  'is_import',
+  'is_show',
+  'brand_name',
+  'name',
+  'model',
+  'order_no',
+  'series',
+  'num',
+  'goods_shelf',
+  'stock_type_txt',
+  'price',
+  'real_price',
+  'vnp_price',
+  'remark',
+  'new_num',
+  'new_goods_shelf',
+  'new_stock_type',
+  'new_stock_type_name',
+  'new_stock_type_txt',
+  'real_money',
+  'vnp_money',
 ])
 
 export function insertStocktake(db: Db, record: NewStocktake, pictures: readonly string[]): number {
@@ -217,7 +236,12 @@ export function openCheckList(db: Db, leadId: number, billsCode: string): number
   return Number(db.prepare('INSERT INTO check_lists (lead_id, bills_code) VALUES (?, ?)').run(leadId, billsCode).lastInsertRowid)
 }
 
-export function insertCheckItem(db: Db, listId: number, item: Omit<CheckItemRow, 'id' | 'check_list_id'>, pictures: readonly string[]): number {
+export function insertCheckItem(
+  db: Db,
+  listId: number,
+  item: Omit<CheckItemRow, 'id' | 'check_list_id'>,
+  pictures: readonly string[],
+): number {
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO check_items (check_list_id, data_type, brand_name, series, name, model, order_no, unit, goods_shelf, num, stock_type, stock_type_name)
@@ -358,7 +382,8 @@ export interface ReshootRow {
 export function openReshoot(db: Db, preProductId: number, billsCode: string, reason: string): number {
   db.prepare('UPDATE reshoots SET open = 0 WHERE pre_product_id = ? AND open = 1').run(preProductId)
   return Number(
-    db.prepare('INSERT INTO reshoots (pre_product_id, bills_code, reason) VALUES (?, ?, ?)').run(preProductId, billsCode, reason).lastInsertRowid,
+    db.prepare('INSERT INTO reshoots (pre_product_id, bills_code, reason) VALUES (?, ?, ?)').run(preProductId, billsCode, reason)
+      .lastInsertRowid,
   )
 }
 

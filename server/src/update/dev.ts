@@ -14,14 +14,18 @@ import { publishVersion } from './publish.ts'
 export const updateDevRoutes: FastifyPluginAsync<{ db: Db; uploads: UploadStore }> = async (fastify, { db, uploads }) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const files = new PackageFiles(uploads)
-  app.post(PATH_DEV_PUBLISH_VERSION, { schema: { body: DevPublishVersionRequest } }, async (request, reply): Promise<ApiResponse<DevPublishVersionData | null>> => {
-    const { version, mobile, size, fault } = request.body
-    let leadId: number | null = null
-    if (mobile !== undefined) {
-      const account = findAccountByMobile(db, mobile)
-      if (!account) return refuseDev(reply, noAccount(mobile))
-      leadId = account.lead_id
-    }
-    return ok({ version, ...publishVersion(db, files, { version, size, leadId, fault }) })
-  })
+  app.post(
+    PATH_DEV_PUBLISH_VERSION,
+    { schema: { body: DevPublishVersionRequest } },
+    async (request, reply): Promise<ApiResponse<DevPublishVersionData | null>> => {
+      const { version, mobile, size, fault } = request.body
+      let leadId: number | null = null
+      if (mobile !== undefined) {
+        const account = findAccountByMobile(db, mobile)
+        if (!account) return refuseDev(reply, noAccount(mobile))
+        leadId = account.lead_id
+      }
+      return ok({ version, ...publishVersion(db, files, { version, size, leadId, fault }) })
+    },
+  )
 }

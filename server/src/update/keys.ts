@@ -58,12 +58,19 @@ export const TRUST_DEV_KEY = 'VARNOP_TRUST_DEV_KEY'
  * machine's development key; any other build fails, so that no release ships trusting a key that lies in
  * a developer's tree.
  */
-export function updateKeysOfBuild(env: Record<string, string | undefined>, building: boolean, devKey: () => KeyObject = devSigningKey): string {
+export function updateKeysOfBuild(
+  env: Record<string, string | undefined>,
+  building: boolean,
+  devKey: () => KeyObject = devSigningKey,
+): string {
   const setting = env.VITE_UPDATE_PUBLIC_KEY?.trim()
   if (setting) {
     const keys = setting.split(',').map((k) => k.trim())
     const bad = keys.filter((k) => !/^[A-Za-z0-9+/]{43}=$/.test(k) || Buffer.from(k, 'base64').length !== 32)
-    if (bad.length) throw new Error(`VITE_UPDATE_PUBLIC_KEY: not a base64 Ed25519 public key of 32 bytes: ${bad.map((k) => JSON.stringify(k)).join(', ')}`)
+    if (bad.length)
+      throw new Error(
+        `VITE_UPDATE_PUBLIC_KEY: not a base64 Ed25519 public key of 32 bytes: ${bad.map((k) => JSON.stringify(k)).join(', ')}`,
+      )
     return keys.join(',')
   }
   if (building && env[TRUST_DEV_KEY] !== '1') {

@@ -15,5 +15,7 @@ export function newestVersion(db: Db, leadId: number | null): VersionRow | undef
 }
 
 export function insertVersion(db: Db, version: string, fileName: string, leadId: number | null): number {
-  return Number(db.prepare('INSERT INTO app_versions (version, file_name, lead_id) VALUES (?, ?, ?)').run(version, fileName, leadId).lastInsertRowid)
+  return Number(
+    db.prepare('INSERT INTO app_versions (version, file_name, lead_id) VALUES (?, ?, ?)').run(version, fileName, leadId).lastInsertRowid,
+  )
 }

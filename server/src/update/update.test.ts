@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { PACKAGE_FAULT, PATH_DEV_PUBLISH_VERSION, PATH_GETONEVERSION, SIGNATURE_SUFFIX, type PackageFault } from '../../../contract/update/codes.ts'
+import {
+  PACKAGE_FAULT,
+  PATH_DEV_PUBLISH_VERSION,
+  PATH_GETONEVERSION,
+  SIGNATURE_SUFFIX,
+  type PackageFault,
+} from '../../../contract/update/codes.ts'
 import { manifestText, parseManifest } from '../../../contract/update/manifest.ts'
 import { devAccounts, makeApp, tokenOf } from '../testing.ts'
 import { devSigningKey, publicKeyText, updateKeysOfBuild } from './keys.ts'
@@ -116,7 +122,12 @@ describe('the keys of a client build', () => {
     ['a build without a key', {}, true, /set VITE_UPDATE_PUBLIC_KEY/],
     ['a build whose flag is anything but 1', { VARNOP_TRUST_DEV_KEY: 'true' }, true, /set VITE_UPDATE_PUBLIC_KEY/],
     ['a key that is no key', { VITE_UPDATE_PUBLIC_KEY: `${release},abc`, VARNOP_TRUST_DEV_KEY: '1' }, true, /"abc"/],
-    ['a key of the wrong length', { VITE_UPDATE_PUBLIC_KEY: Buffer.alloc(31).toString('base64') }, false, /not a base64 Ed25519 public key/],
+    [
+      'a key of the wrong length',
+      { VITE_UPDATE_PUBLIC_KEY: Buffer.alloc(31).toString('base64') },
+      false,
+      /not a base64 Ed25519 public key/,
+    ],
   ])('%s', (_, env, building, expected) => {
     const run = () => updateKeysOfBuild(env, building, dev)
     if (expected instanceof RegExp) expect(run).toThrow(expected)
@@ -127,7 +138,11 @@ describe('the keys of a client build', () => {
 describe('vite build', () => {
   // the settings of the environment win over any .env file of the developer's tree
   it.each([
-    ['without a release key or the development flag', { VITE_UPDATE_PUBLIC_KEY: '', VARNOP_TRUST_DEV_KEY: '' }, /set VITE_UPDATE_PUBLIC_KEY/],
+    [
+      'without a release key or the development flag',
+      { VITE_UPDATE_PUBLIC_KEY: '', VARNOP_TRUST_DEV_KEY: '' },
+      /set VITE_UPDATE_PUBLIC_KEY/,
+    ],
     ['with a key setting that is no key', { VITE_UPDATE_PUBLIC_KEY: 'abc', VARNOP_TRUST_DEV_KEY: '1' }, /not a base64 Ed25519 public key/],
   ])('fails %s, before it writes anything', (_, settings, message) => {
     const outDir = join(mkdtempSync(join(tmpdir(), 'varnop-build-')), 'out')

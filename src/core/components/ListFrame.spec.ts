@@ -130,7 +130,13 @@ describe('the search field', () => {
     const Host = defineComponent({
       data: () => ({ text }),
       render() {
-        return h(SearchField, { placeholder: '搜索', filter: true, ...props, modelValue: this.text, 'onUpdate:modelValue': (v: string) => (this.text = v) })
+        return h(SearchField, {
+          placeholder: '搜索',
+          filter: true,
+          ...props,
+          modelValue: this.text,
+          'onUpdate:modelValue': (v: string) => (this.text = v),
+        })
       },
     })
     return mount(Host, { attachTo: document.body })
@@ -185,7 +191,7 @@ describe('the search field', () => {
     expect((w.vm as unknown as { text: string }).text).toBe('x'.repeat(LIMITS.search))
   })
 
-  it('the keyboard\'s search key searches with the typed text', async () => {
+  it("the keyboard's search key searches with the typed text", async () => {
     const w = field('')
     wrapper = w
     await w.find('input').setValue('6ES7')
@@ -195,4 +201,7 @@ describe('the search field', () => {
   })
 })
 
-vi.mock('../scan/ScanCamera.vue', () => ({ __esModule: true, default: defineComponent({ name: 'ScanCamera', emits: ['read', 'close'], render: () => h('div', { class: 'scan-camera' }) }) }))
+vi.mock('../scan/ScanCamera.vue', () => ({
+  __esModule: true,
+  default: defineComponent({ name: 'ScanCamera', emits: ['read', 'close'], render: () => h('div', { class: 'scan-camera' }) }),
+}))

@@ -63,7 +63,12 @@ describe('v-file-label', () => {
 
 describe('sheet popup', () => {
   const mountSheet = (props: Record<string, unknown>) =>
-    mount(SheetPopup, { props: { show: true, title: '全部筛选', ...props }, slots: { default: () => h('p', '入库货架') }, global: { components: kit }, attachTo: document.body })
+    mount(SheetPopup, {
+      props: { show: true, title: '全部筛选', ...props },
+      slots: { default: () => h('p', '入库货架') },
+      global: { components: kit },
+      attachTo: document.body,
+    })
 
   it('is a dialog named by its title, whose veil closes it', async () => {
     const wrapper = mountSheet({})
@@ -76,7 +81,7 @@ describe('sheet popup', () => {
     wrapper.unmount()
   })
 
-  it('closes with a named button in the kit\'s place, and leaves a veil that does not close without a name', async () => {
+  it("closes with a named button in the kit's place, and leaves a veil that does not close without a name", async () => {
     const wrapper = mountSheet({ closeable: true, closeOnClickOverlay: false })
     expect(document.querySelector('.van-overlay')!.hasAttribute('aria-label')).toBe(false)
     const close = document.querySelector<HTMLElement>('.van-popup__close-icon')!
@@ -95,7 +100,16 @@ it('the field dialog is named by its title', () => {
 
 it('v-picker-list turns each picker column from a list of buttons into a plain group of them', () => {
   const Host = defineComponent({
-    setup: () => () => withDirectives(h(Picker, { columns: [{ text: '索要图片', value: 1 }, { text: '核实数量', value: 2 }] }), [[vPickerList]]),
+    setup: () => () =>
+      withDirectives(
+        h(Picker, {
+          columns: [
+            { text: '索要图片', value: 1 },
+            { text: '核实数量', value: 2 },
+          ],
+        }),
+        [[vPickerList]],
+      ),
   })
   const wrapper = mount(Host)
   const column = wrapper.find('ul')

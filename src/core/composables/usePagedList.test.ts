@@ -25,7 +25,9 @@ function scriptedServer<Q = undefined>() {
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
 
-function makeList<Q = undefined>(options: Omit<PagedListOptions<number, Q>, 'request'> & { request: PagedListOptions<number, Q>['request'] }) {
+function makeList<Q = undefined>(
+  options: Omit<PagedListOptions<number, Q>, 'request'> & { request: PagedListOptions<number, Q>['request'] },
+) {
   const scope = effectScope()
   const list = scope.run(() => usePagedList<number, Q>({ onFailure: vi.fn(), ...options }))!
   return { list, scope }
@@ -39,9 +41,33 @@ describe('usePagedList end rule', () => {
     ['an empty first page ends it', 'short-page', [{ count: 0 }], 1],
     ['a full last page needs one more, empty, page', 'short-page', [{ count: 10 }, { count: 0 }], 2],
     ['short pages count even when a total is sent', 'short-page', [{ count: 3, total: 40 }], 1],
-    ['the total ends it when the loaded items reach it', 'total', [{ count: 10, total: 20 }, { count: 10, total: 20 }], 2],
-    ['a short page does not end it while the total is not reached', 'total', [{ count: 4, total: 8 }, { count: 4, total: 8 }], 2],
-    ['an overstated total still ends at an empty page', 'total', [{ count: 10, total: 50 }, { count: 0, total: 50 }], 2],
+    [
+      'the total ends it when the loaded items reach it',
+      'total',
+      [
+        { count: 10, total: 20 },
+        { count: 10, total: 20 },
+      ],
+      2,
+    ],
+    [
+      'a short page does not end it while the total is not reached',
+      'total',
+      [
+        { count: 4, total: 8 },
+        { count: 4, total: 8 },
+      ],
+      2,
+    ],
+    [
+      'an overstated total still ends at an empty page',
+      'total',
+      [
+        { count: 10, total: 50 },
+        { count: 0, total: 50 },
+      ],
+      2,
+    ],
     ['without a total it falls back to the short page', 'total', [{ count: 10 }, { count: 2 }], 2],
   ])('%s', async (_name, end, pages, requested) => {
     const { calls, request } = scriptedServer()
@@ -208,7 +234,11 @@ describe('pageOfAnswer', () => {
     ['no answer', undefined, { failed: SERVER_ERROR }],
     ['another HTTP status', { status: 201, body: { code: 0, msg: '', data: { data: [1] } } }, { failed: SERVER_ERROR }],
     ['a refusal', { status: 200, body: { code: 3, msg: '无权限', data: { data: [] } } }, { failed: '无权限' }],
-    ['a refusal as text code', { status: 200, body: { code: '1' as unknown as number, msg: '失败', data: { data: [] } } }, { failed: '失败' }],
+    [
+      'a refusal as text code',
+      { status: 200, body: { code: '1' as unknown as number, msg: '失败', data: { data: [] } } },
+      { failed: '失败' },
+    ],
     ['success', { status: 200, body: { code: 0, msg: '', data: { data: [4, 5] } } }, { items: [4, 5] }],
   ])('maps %s', (_name, answer, expected) => {
     expect(pageOfAnswer(answer, pick)).toEqual(expected)

@@ -61,6 +61,9 @@ export async function forgetDrafts(owner: string): Promise<void> {
   if (!s) return
   await enqueue(async () => {
     const all = await entries<IDBValidKey, unknown>(s)
-    await delMany(all.filter(([, value]) => draftOwner(value) === owner).map(([key]) => key), s)
+    await delMany(
+      all.filter(([, value]) => draftOwner(value) === owner).map(([key]) => key),
+      s,
+    )
   })
 }

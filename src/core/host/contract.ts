@@ -4,10 +4,7 @@
  * Every callback-style operation of the native world is a promise here.
  */
 export type PermissionName =
-  | 'android.permission.CAMERA'
-  | 'android.permission.READ_EXTERNAL_STORAGE'
-  | 'android.permission.WRITE_EXTERNAL_STORAGE'
-  | (string & {})
+  'android.permission.CAMERA' | 'android.permission.READ_EXTERNAL_STORAGE' | 'android.permission.WRITE_EXTERNAL_STORAGE' | (string & {})
 
 export interface PermissionResult {
   granted: string[]

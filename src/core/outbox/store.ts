@@ -36,7 +36,10 @@ function enqueue<T>(job: () => Promise<T>): Promise<T> {
 }
 
 const isItem = (value: unknown): value is OutboxItem<unknown> =>
-  !!value && typeof value === 'object' && typeof (value as OutboxItem<unknown>).owner === 'string' && typeof (value as OutboxItem<unknown>).id === 'string'
+  !!value &&
+  typeof value === 'object' &&
+  typeof (value as OutboxItem<unknown>).owner === 'string' &&
+  typeof (value as OutboxItem<unknown>).id === 'string'
 
 /** Keeps the item (or its new state); rejects when it could not be kept, so the caller knows nothing is safe. */
 export function putItem<T>(item: OutboxItem<T>): Promise<void> {
@@ -68,6 +71,9 @@ export async function forgetOutbox(owner: string): Promise<void> {
   if (!s) return
   await enqueue(async () => {
     const all = await entries<IDBValidKey, unknown>(s)
-    await delMany(all.filter(([, value]) => isItem(value) && value.owner === owner).map(([key]) => key), s)
+    await delMany(
+      all.filter(([, value]) => isItem(value) && value.owner === owner).map(([key]) => key),
+      s,
+    )
   }).catch(() => undefined)
 }

@@ -41,7 +41,8 @@ describe('dialog-box', () => {
   it('renders caller markup with its styles but never its scripts or handlers', async () => {
     ;(window as unknown as { pwned?: boolean }).pwned = false
     dialog({
-      title: '<p style="color: red">第一段</p><p style="font-size: 12px">第二段</p><img src=x onerror="window.pwned=true"><script>window.pwned=true</script>',
+      title:
+        '<p style="color: red">第一段</p><p style="font-size: 12px">第二段</p><img src=x onerror="window.pwned=true"><script>window.pwned=true</script>',
     })
     await settle()
     const title = boxes()[0].querySelector('.dialog-title')!

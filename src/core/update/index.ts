@@ -9,7 +9,5 @@ let started = false
 export function startUpdateCheck(h: NativeHost): void {
   if (started) return
   started = true
-  import('./flow')
-    .then(({ checkForUpdate }) => checkForUpdate(h))
-    .catch((error) => console.warn('[update] check failed', error))
+  import('./flow').then(({ checkForUpdate }) => checkForUpdate(h)).catch((error) => console.warn('[update] check failed', error))
 }

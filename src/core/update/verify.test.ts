@@ -82,29 +82,57 @@ describe('verifyPackage', () => {
 
   it.each<Case>([
     ['a flipped byte', async () => [flipped(), await sign(PACKAGE)], REFUSAL.corrupted],
-    ['a flipped byte with the digest it now has put into the manifest', async () => {
-      const forged = { ...JSON.parse(await sign(PACKAGE)), manifest: manifestText(await manifestOf(flipped())) }
-      return [flipped(), JSON.stringify(forged)]
-    }, REFUSAL.invalid],
-    ['a genuine package of another version offered as this one', async () => [PACKAGE, await sign(PACKAGE, { version: '1.0.0' })], REFUSAL.otherVersion],
-    ['an offered version that only compares equal', async () => [PACKAGE, await sign(PACKAGE, { version: '1.2.3.0' })], REFUSAL.otherVersion],
+    [
+      'a flipped byte with the digest it now has put into the manifest',
+      async () => {
+        const forged = { ...JSON.parse(await sign(PACKAGE)), manifest: manifestText(await manifestOf(flipped())) }
+        return [flipped(), JSON.stringify(forged)]
+      },
+      REFUSAL.invalid,
+    ],
+    [
+      'a genuine package of another version offered as this one',
+      async () => [PACKAGE, await sign(PACKAGE, { version: '1.0.0' })],
+      REFUSAL.otherVersion,
+    ],
+    [
+      'an offered version that only compares equal',
+      async () => [PACKAGE, await sign(PACKAGE, { version: '1.2.3.0' })],
+      REFUSAL.otherVersion,
+    ],
     ['a truncated file', async () => [PACKAGE.slice(0, 4000), await sign(PACKAGE)], REFUSAL.incomplete],
     ['a longer file', async () => [Uint8Array.of(...PACKAGE, 1), await sign(PACKAGE)], REFUSAL.corrupted],
     ['a wrong key', async () => [PACKAGE, await sign(PACKAGE, { key: 'other' })], REFUSAL.invalid],
     ['a missing signature', async () => [PACKAGE, null], REFUSAL.noSignature],
     ['an empty signature file', async () => [PACKAGE, ''], REFUSAL.noSignature],
     ['a signature file that is no JSON', async () => [PACKAGE, 'not a signature'], REFUSAL.badSignature],
-    ['a signature of the wrong length', async () => [PACKAGE, JSON.stringify({ ...JSON.parse(await sign(PACKAGE)), signature: b64(new Uint8Array(63)) })], REFUSAL.badSignature],
-    ['another algorithm', async () => [PACKAGE, JSON.stringify({ ...JSON.parse(await sign(PACKAGE)), algorithm: 'none' })], REFUSAL.badSignature],
-    ['a signed manifest in another form than the one', async () => {
-      const text = manifestText(await manifestOf(PACKAGE)).replace('size ', 'size  ')
-      return [PACKAGE, JSON.stringify(await signText(text))]
-    }, REFUSAL.badSignature],
-    ['a signature file of the form that signed the digest alone', async () => {
-      const digest = await subtle.digest('SHA-256', PACKAGE)
-      const { signature } = await signText('')
-      return [PACKAGE, JSON.stringify({ algorithm: 'Ed25519', digest: 'SHA-256', size: PACKAGE.length, sha256: hex(digest), signature })]
-    }, REFUSAL.badSignature],
+    [
+      'a signature of the wrong length',
+      async () => [PACKAGE, JSON.stringify({ ...JSON.parse(await sign(PACKAGE)), signature: b64(new Uint8Array(63)) })],
+      REFUSAL.badSignature,
+    ],
+    [
+      'another algorithm',
+      async () => [PACKAGE, JSON.stringify({ ...JSON.parse(await sign(PACKAGE)), algorithm: 'none' })],
+      REFUSAL.badSignature,
+    ],
+    [
+      'a signed manifest in another form than the one',
+      async () => {
+        const text = manifestText(await manifestOf(PACKAGE)).replace('size ', 'size  ')
+        return [PACKAGE, JSON.stringify(await signText(text))]
+      },
+      REFUSAL.badSignature,
+    ],
+    [
+      'a signature file of the form that signed the digest alone',
+      async () => {
+        const digest = await subtle.digest('SHA-256', PACKAGE)
+        const { signature } = await signText('')
+        return [PACKAGE, JSON.stringify({ algorithm: 'Ed25519', digest: 'SHA-256', size: PACKAGE.length, sha256: hex(digest), signature })]
+      },
+      REFUSAL.badSignature,
+    ],
     ['a package over the limit', async () => [PACKAGE, await sign(PACKAGE), { maxBytes: 4999 }], REFUSAL.tooLarge],
     ['no trusted key in the build', async () => [PACKAGE, await sign(PACKAGE), { keys: [] }], REFUSAL.noKey],
     ['a key setting that is no key', async () => [PACKAGE, await sign(PACKAGE), { keys: ['abc'] }], REFUSAL.noKey],

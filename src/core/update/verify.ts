@@ -69,7 +69,11 @@ function parseSignatureFile(text: string): SignedManifest | undefined {
 }
 
 /** WebCrypto's answer, or undefined where it has no Ed25519 (it throws NotSupportedError there). */
-async function webCryptoVerifies(subtle: SubtleCrypto, keys: Uint8Array<ArrayBuffer>[], signed: SignedManifest): Promise<boolean | undefined> {
+async function webCryptoVerifies(
+  subtle: SubtleCrypto,
+  keys: Uint8Array<ArrayBuffer>[],
+  signed: SignedManifest,
+): Promise<boolean | undefined> {
   try {
     for (const raw of keys) {
       const key = await subtle.importKey('raw', raw, { name: SIGNATURE_ALGORITHM }, false, ['verify'])

@@ -100,7 +100,11 @@ describe('formatCity', () => {
   })
 
   it('has no name inside a later one, so the first match is never a part of the real name', () => {
-    const shadowed = CITIES.flatMap((a, i) => CITIES.slice(i + 1).filter((b) => b.includes(a)).map((b) => `${a} ⊂ ${b}`))
+    const shadowed = CITIES.flatMap((a, i) =>
+      CITIES.slice(i + 1)
+        .filter((b) => b.includes(a))
+        .map((b) => `${a} ⊂ ${b}`),
+    )
     expect(shadowed).toEqual([])
   })
 })

@@ -8,14 +8,26 @@ describe('targetSize', () => {
     [{ width: 4000, height: 3000 }, { width: 800 }, { width: 800, height: 600 }],
     [{ width: 4000, height: 3000 }, { height: 300 }, { width: 400, height: 300 }],
     // both given: fitted inside the box, the ratio kept
-    [{ width: 4000, height: 3000 }, { width: 800, height: 800 }, { width: 800, height: 600 }],
-    [{ width: 3000, height: 4000 }, { width: 800, height: 800 }, { width: 600, height: 800 }],
+    [
+      { width: 4000, height: 3000 },
+      { width: 800, height: 800 },
+      { width: 800, height: 600 },
+    ],
+    [
+      { width: 3000, height: 4000 },
+      { width: 800, height: 800 },
+      { width: 600, height: 800 },
+    ],
     [{ width: 1000, height: 333 }, { width: 100 }, { width: 100, height: 33 }],
     [{ width: 1000, height: 335 }, { width: 100 }, { width: 100, height: 34 }],
     // enlarging is allowed: the caller asked for that width
     [{ width: 100, height: 50 }, { width: 200 }, { width: 200, height: 100 }],
     [{ width: 10000, height: 10 }, { width: 100 }, { width: 100, height: 1 }],
-    [{ width: 800, height: 600 }, { width: 0, height: -5 }, { width: 800, height: 600 }],
+    [
+      { width: 800, height: 600 },
+      { width: 0, height: -5 },
+      { width: 800, height: 600 },
+    ],
     [{ width: 0, height: 0 }, { width: 100 }, { width: 1, height: 1 }],
   ])('%j asked for %j is %j', (natural, wanted, expected) => {
     expect(targetSize(natural, wanted)).toEqual(expected)

@@ -60,7 +60,7 @@ export function toPicture(p: Point, view: CanvasView): Point {
   const cx = view.size.width / 2
   const cy = view.size.height / 2
   const { scale, left, top } = view.placement
-  return { x: ((cx + (p.x - cx) / view.zoom) - left) / scale, y: ((cy + (p.y - cy) / view.zoom) - top) / scale }
+  return { x: (cx + (p.x - cx) / view.zoom - left) / scale, y: (cy + (p.y - cy) / view.zoom - top) / scale }
 }
 
 /** canvas pixels per picture pixel */

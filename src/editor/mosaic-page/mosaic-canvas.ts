@@ -1,14 +1,4 @@
-import {
-  drawScale,
-  pixelColour,
-  placePicture,
-  squareCells,
-  toCanvas,
-  toPicture,
-  type CanvasView,
-  type Point,
-  type Size,
-} from './geometry'
+import { drawScale, pixelColour, placePicture, squareCells, toCanvas, toPicture, type CanvasView, type Point, type Size } from './geometry'
 
 /** A painted square, kept in picture pixels so that it stays on the picture when the canvas changes size. */
 export interface PaintedSquare {

@@ -45,7 +45,10 @@ describe('editor input', () => {
     editor.move({ x: 131, y: 100 }) // 31 away: a block
     editor.move({ x: 150, y: 100 })
     editor.release()
-    expect(strokes[0].blocks.map((b) => [b.cx, b.cy])).toEqual([[70, 85], [101, 85]])
+    expect(strokes[0].blocks.map((b) => [b.cx, b.cy])).toEqual([
+      [70, 85],
+      [101, 85],
+    ])
     expect(strokes[0].ended).toBe(true)
     expect(editor.view.offset).toEqual({ x: 30, y: 15 })
   })

@@ -131,9 +131,15 @@ describe('blocks', () => {
   it('place their squares from the centre in picture space, fractions kept', () => {
     const block = mosaicBlock(ramp(200, 200), 100.5, 50.25)
     expect(block.squares.map((s) => [s.x, s.y])).toEqual([
-      [70.5, 20.25], [90.5, 20.25], [110.5, 20.25],
-      [70.5, 40.25], [90.5, 40.25], [110.5, 40.25],
-      [70.5, 60.25], [90.5, 60.25], [110.5, 60.25],
+      [70.5, 20.25],
+      [90.5, 20.25],
+      [110.5, 20.25],
+      [70.5, 40.25],
+      [90.5, 40.25],
+      [110.5, 40.25],
+      [70.5, 60.25],
+      [90.5, 60.25],
+      [110.5, 60.25],
     ])
   })
 
@@ -201,7 +207,9 @@ describe('blocks', () => {
     const fromShown = mosaicBlock({ ...src, data: shown }, 67, 64)
     expect(second.squares.map((s) => s.rgb)).not.toEqual(fromShown.squares.map((s) => s.rgb))
     second.squares.forEach((s) => {
-      expect(s.rgb).toEqual(meanOf({ ...src, data: untouched }, Math.floor(s.x), Math.floor(s.y), Math.floor(s.x) + 20, Math.floor(s.y) + 20))
+      expect(s.rgb).toEqual(
+        meanOf({ ...src, data: untouched }, Math.floor(s.x), Math.floor(s.y), Math.floor(s.x) + 20, Math.floor(s.y) + 20),
+      )
     })
   })
 
