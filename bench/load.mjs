@@ -4,6 +4,7 @@
 // the ratio of the two, and the server's memory idle after start and idle after the load. Only 127.0.0.1; run
 // by hand: `node bench/load.mjs [seconds] [--memory] [--rounds N]`.
 import { spawn } from 'node:child_process'
+import { serverEnv } from '../scripts/server-env.mjs'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,14 +21,15 @@ const SUPPLIER = { mobile: '13800000001', password: 'abc123' }
 
 const folder = mkdtempSync(join(tmpdir(), 'varnop-load-'))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: {
+  // started as npm start starts it (SERVER_NODE_OPTIONS='' MALLOC_ARENA_MAX=8 measures without its memory flags)
+  env: serverEnv({
     ...process.env,
     PORT: String(PORT),
     CHAT_PORT: String(CHAT_PORT),
     // a file with its WAL, as the server runs by default; :memory: on request
     DB_FILE: IN_MEMORY ? ':memory:' : join(folder, 'varnop.sqlite'),
     VARNOP_DEV: '0',
-  },
+  }),
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 let trivial

@@ -1,5 +1,6 @@
 // Development: the stand-in server on its seeded SQLite file plus the Vite dev server proxying to it.
 import { spawn } from 'node:child_process'
+import { serverEnv } from './server-env.mjs'
 
 const port = process.env.PORT || '8080'
 const chatPort = process.env.CHAT_PORT || '8282'
@@ -7,7 +8,7 @@ const vitePort = process.env.VITE_PORT || '5173'
 const env = { ...process.env, PORT: port, CHAT_PORT: chatPort, VITE_CHAT_PORT: chatPort, VARNOP_DEV: process.env.VARNOP_DEV ?? '1' }
 
 const children = [
-  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], { env, stdio: 'inherit' }),
+  spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], { env: serverEnv(env), stdio: 'inherit' }),
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', vitePort, '--strictPort'], {
     env,
     stdio: ['inherit', 'pipe', 'inherit'],
