@@ -1,6 +1,6 @@
 export const PATH_BIND = '/api/yunsys.Chatroom/bind'
 export const PATH_GETCHATNUM = '/api/yunsys.Chat/getchatnum'
-export const PATH_APPSUMMARY = '/api/yunsys.storage/appsummary'
+export { PATH_APPSUMMARY } from './summary'
 
 // the conversation list
 export const PATH_GETCHATLIST = '/api/yunsys.storage/getchatlist'

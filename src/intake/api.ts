@@ -1,5 +1,4 @@
 import { ApiClient, type PostOptions } from '@/core/api'
-import { PATH_APPSUMMARY, type AppSummary } from '@contract/chat'
 import { PATH_MPRESTOCK, type MprestockRequest } from '@contract/intake'
 import {
   PATH_APP_PREPRODUCT_LIST,
@@ -29,9 +28,8 @@ import {
   type PreProductRecord,
 } from '@contract/intake'
 
-export function appsummary() {
-  return ApiClient.get<Partial<AppSummary> | null>(PATH_APPSUMMARY)
-}
+// the counters' request lives with the home screen's start path
+export { appsummary } from './home-summary'
 
 /** `body` is the request, or the same JSON already built in pieces; `onProgress` follows the upload. */
 export function mprestock(body: MprestockRequest | Blob, onProgress?: PostOptions['onUploadProgress']) {
