@@ -33,6 +33,14 @@ const answerReading = [
   { selector: "ImportSpecifier[imported.name='isOk']", message: 'Read the answer with readAnswer/outcomeOf (@/core/answer).' },
 ]
 
+// every store is made through core/stores.ts, which installs the state library on the app at the first use
+// (the login form's download carries none); a store made with pinia's own call would find no root
+const storeLibrary = {
+  name: 'pinia',
+  importNames: ['defineStore', 'createPinia', 'setActivePinia'],
+  message: 'Define shared state with defineSharedStore (@/core/stores).',
+}
+
 // one way to raise a toast: its text
 const toastForm = [
   {
@@ -73,6 +81,7 @@ export default tseslint.config(
               importNames: ['showImagePreview'],
               message: 'Preview pictures through previewPictures (@/core/preview): the back key closes it and stays.',
             },
+            storeLibrary,
           ],
         },
       ],
@@ -83,6 +92,11 @@ export default tseslint.config(
     files: ['src/core/**/*.{ts,vue}'],
     ignores: ['src/core/api.ts', 'src/**/*.spec.ts', 'src/**/*.test.ts'],
     rules: { 'no-restricted-syntax': ['error', ...toastForm], 'vue/no-restricted-syntax': ['error', ...toastForm] },
+  },
+  {
+    files: ['src/core/**/*.{ts,vue}'],
+    ignores: ['src/core/stores.ts', 'src/**/*.spec.ts', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [storeLibrary] }] },
   },
   {
     rules: {

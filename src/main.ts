@@ -1,17 +1,17 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { installRootScale } from './core/scale'
 import { createAppRouter } from './core/router'
-import { keptAliveScreens, routeRecords } from './screens'
+import { keptAliveScreens, prefetchLaterScreens, routeRecords } from './screens'
 import { to } from './addresses'
 import { onSessionEnd } from './core/api'
 import { whenHostReady } from './core/host'
 import { createBackKeyHandler } from './core/back-key'
-import { prefetchDialogBox } from './core/overlays/lazy'
+import { prefetchOverlays } from './core/overlays/lazy'
 import { startNotificationHandling } from './core/notifications'
 import { startUpdateCheck } from './core/update'
+import { storeHost } from './core/store-host'
 import { afterFirstScreen } from './core/first-screen'
 import { registerServiceWorker } from './core/service-worker'
 
@@ -21,11 +21,9 @@ installRootScale()
 // 2. screen table and access guard
 const router = createAppRouter({ routes: routeRecords(), keptAlive: keptAliveScreens })
 
-// 3. shared state (goods, chitchat, the kept-alive set); it must exist before the first navigation runs the guard
-const pinia = createPinia()
-
+// 3. shared state (goods, chitchat): installed on the app with the first store used
 const app = createApp(App)
-app.use(pinia)
+app.use(storeHost)
 
 // 5. the API client ends the session by opening the login screen
 onSessionEnd(() => void to.Login.open())
@@ -43,7 +41,8 @@ app.mount('#app')
 
 // 9. what is only for later waits until the first screen is drawn and has its data
 void afterFirstScreen(router, () => {
-  prefetchDialogBox()
+  prefetchOverlays()
+  prefetchLaterScreens()
   registerServiceWorker()
   // stock-ins kept by an earlier run go as soon as they can; the queue's code stays out of the first download
   void import('./intake/outbox').then(({ startOutbox }) => startOutbox())

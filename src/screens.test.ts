@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { createAppRouter } from './core/router'
 import { to } from './addresses'
-import { useKeepAliveStore } from './core/keep-alive'
+import { useKeepAlive } from './core/keep-alive'
 import { recordedScrollTop, takeNavParams } from './core/navigation'
 import { LocalStore } from './core/local-store'
 import { keptAliveScreens, routeRecords } from './screens'
@@ -55,7 +55,7 @@ describe('screen table and guard', () => {
   })
 
   it('switches the kept-alive flag off for good on a refresh navigation, even on a public or redirected target', async () => {
-    const keepAlive = useKeepAliveStore()
+    const keepAlive = useKeepAlive()
     expect(keepAlive.isKeptAlive('Stock')).toBe(true)
     await to.Stock.open({}, { refresh: true })
     expect(router.currentRoute.value.path).toBe('/login')

@@ -29,44 +29,48 @@ function named(name: ScreenName, load: Lazy): Lazy {
   }
 }
 
-function screen(name: ScreenName, keepAlive: boolean, load: Lazy, early?: () => void): ScreenEntry {
-  return { path: addresses[name].path, name, keepAlive, component: named(name, load), ...(early ? { early } : {}) }
+/** The screens whose code loads straight: the first screen of a start, without a token or with one. */
+const first = {
+  Loadding: () => import('./account/Loadding.vue'),
+  Login: () => import('./account/Login.vue'),
+  Home: () => import('./intake/Home.vue'),
+} satisfies Partial<Record<ScreenName, Lazy>>
+
+type FirstScreen = keyof typeof first
+
+/** The screens kept alive for the run: one instance each, shown again as it was left. */
+const KEPT_ALIVE: readonly ScreenName[] = ['Loadding', 'ToFullDetailNew', 'My', 'Info', 'hasBeen_detail', 'Stock', 'Detail']
+
+/** A screen's first request, sent as the navigation starts, beside the loading of its code. */
+const EARLY: Partial<Record<ScreenName, () => void>> = { Home: requestHomeSummary }
+
+const laterTable = () => import('./screens-later')
+
+// every screen but the first ones loads its code through the later table (which must name each of them)
+function later(name: Exclude<ScreenName, FirstScreen>): Lazy {
+  return () => laterTable().then(({ laterScreens }) => laterScreens[name]() as Promise<{ default: RouteComponent }>)
 }
 
-/** Every screen of the client: its address (addresses.ts), kept alive or not, and what it shows. */
-export const screens: ScreenEntry[] = [
-  screen('Loadding', true, () => import('./account/Loadding.vue')),
-  screen('ccc', false, () => import('./editor/mosaic-page/Ccc.vue')),
-  screen('Login', false, () => import('./account/Login.vue')),
-  screen('Register', false, () => import('./account/Register.vue')),
-  screen('aboutUs', false, () => import('./account/AboutUs.vue')),
-  screen('agreementPrivacy', false, () => import('./account/AgreementPrivacy.vue')),
-  screen('agreementUser', false, () => import('./account/AgreementUser.vue')),
-  screen('Collect', false, () => import('./stock/Collect.vue')),
-  screen('Forget', false, () => import('./account/Forget.vue')),
-  screen('Home', false, () => import('./intake/Home.vue'), requestHomeSummary),
-  screen('ToFullDetailNew', true, () => import('./intake/ToFullDetailNew.vue')),
-  screen('My', true, () => import('./account/My.vue')),
-  screen('Info', true, () => import('./account/Info.vue')),
-  screen('hasBeen', false, () => import('./intake/HasBeen.vue')),
-  screen('hasBeen_detail', true, () => import('./intake/HasBeenDetail.vue')),
-  screen('Stock', true, () => import('./stock/Stock.vue')),
-  screen('Detail', true, () => import('./stock/Detail.vue')),
-  screen('Shelf', false, () => import('./stock/Shelf.vue')),
-  screen('check', false, () => import('./stocktake/Check.vue')),
-  screen('check_detail', false, () => import('./stocktake/CheckDetail.vue')),
-  screen('check_already_detail', false, () => import('./stocktake/CheckAlreadyDetail.vue')),
-  screen('reshoot', false, () => import('./stocktake/Reshoot.vue')),
-  screen('reshoot_detail', false, () => import('./stocktake/ReshootDetail.vue')),
-  screen('goods', false, () => import('./intake/Goods.vue')),
-  screen('chat', false, () => import('./chat/Chat.vue')),
-  screen('chat_detail', false, () => import('./chat/ChatDetail.vue')),
-  screen('feedback', false, () => import('./chat/Feedback.vue')),
-  screen('feedback_detail', false, () => import('./chat/FeedbackDetail.vue')),
-  screen('takeStock', false, () => import('./stocktake/TakeStock.vue')),
-  screen('takeStock_detail', false, () => import('./stocktake/TakeStockDetail.vue')),
-  screen('sysmsg', false, () => import('./chat/Sysmsg.vue')),
-]
+/** Loads the later screens' table ahead of need, once the first screen is drawn. */
+export function prefetchLaterScreens(): void {
+  void laterTable().catch(() => {
+    // a failed prefetch is retried by the first visit to one of them, which reports its own failure
+  })
+}
+
+const isFirst = (name: ScreenName): name is FirstScreen => name in first
+
+/** Every screen of the client: its address (screen-addresses.ts), kept alive or not, and what it shows. */
+export const screens: ScreenEntry[] = (Object.keys(addresses) as ScreenName[]).map((name) => {
+  const early = EARLY[name]
+  return {
+    path: addresses[name].path,
+    name,
+    keepAlive: KEPT_ALIVE.includes(name),
+    component: named(name, isFirst(name) ? first[name] : later(name)),
+    ...(early ? { early } : {}),
+  }
+})
 
 export const NOT_FOUND = 'NotFound'
 

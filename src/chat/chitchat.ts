@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineSharedStore } from '@/core/stores'
 import { ref, shallowRef } from 'vue'
 import { eventEffects, parseFrame, type ChatEvent } from './frames'
 
@@ -9,7 +9,7 @@ export type ResyncReason = 'reconnect' | 'foreground'
 export type ResyncListener = (reason: ResyncReason) => void
 
 /** The chat connection state; created at start-up and never reset during the run. */
-export const useChitchatStore = defineStore('chitchat', () => {
+export const useChitchatStore = defineSharedStore('chitchat', () => {
   /** the current socket; replaced whenever a new one is opened */
   const websock = shallowRef<WebSocket | null>(null)
   /** the last event received; each replacement is one event */

@@ -2,7 +2,7 @@ import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from
 import { guardDecision, isPublicPath } from './guard'
 import { LocalStore } from './local-store'
 import { toast } from './overlays'
-import { declareKeptAlive, useKeepAliveStore } from './keep-alive'
+import { declareKeptAlive, useKeepAlive } from './keep-alive'
 import { currentListScrollTop, deliverParams, recordScrollTop } from './navigation'
 
 let router: Router
@@ -24,13 +24,13 @@ export function createAppRouter(table: ScreenTable): Router {
 
   router.beforeEach((to, from) => {
     const params = deliverParams(typeof to.name === 'string' ? to.name : undefined)
-    if (params?.refresh === true && typeof to.name === 'string') useKeepAliveStore().switchOff(to.name)
+    if (params?.refresh === true && typeof to.name === 'string') useKeepAlive().switchOff(to.name)
     if (isPublicPath(to.path)) return true
     if (typeof from.name === 'string') recordScrollTop(from.name, currentListScrollTop())
     return guardDecision(to.path, LocalStore.get('token')) === 'login' ? '/login' : true
   })
 
-  router.afterEach(() => useKeepAliveStore().applyPendingDrop())
+  router.afterEach(() => useKeepAlive().applyPendingDrop())
   installFailedLoadRule(router)
   return router
 }

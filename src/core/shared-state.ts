@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineSharedStore } from './stores'
 import { ref } from 'vue'
 
 /** A base product as the goods base price screen hands it to the pre-product detail. */
@@ -15,7 +15,7 @@ export interface GoodsRecord {
 }
 
 /** `goods`: the base product picked on the base price screen, until the detail copies it. */
-export const useGoodsStore = defineStore('goods', () => {
+export const useGoodsStore = defineSharedStore('goods', () => {
   const goods = ref<GoodsRecord>({ id: '' })
   /** replaces the record with the user's pick */
   function setGoods(record: GoodsRecord) {

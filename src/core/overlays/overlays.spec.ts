@@ -1,15 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { loadDialogBox } from './lazy'
+import { loadBusyOverlay, loadDialogBox } from './lazy'
 import { nextTick } from 'vue'
 import OverlayLayer from './OverlayLayer.vue'
 import { dialog, loading, toast } from './index'
 import { overlayState } from './state'
 
 let wrapper: VueWrapper
-// the dialog box is a lazily loaded chunk; have it loaded before the tests draw one
+// the dialog box and the busy overlay are lazily loaded chunks; have them loaded before the tests draw one
 beforeAll(async () => {
   await loadDialogBox()
+  await loadBusyOverlay()
 })
 const settle = async () => {
   await flushPromises()
@@ -114,7 +115,7 @@ describe('toast and busy overlay', () => {
 
   it('has one busy overlay: show twice then hide once leaves none', async () => {
     loading.show()
-    await nextTick()
+    await settle()
     expect(document.querySelector('.busy-box')?.textContent?.trim()).toBe('正在加载')
     loading.show({ tip: '上传中...' })
     await nextTick()
