@@ -95,10 +95,18 @@ async function startReference() {
 function marks() {
   const m = (window.__marks = {})
   const pending = {}
+  const waiting = {}
+  // resolves with the mark once it is set; awaited over the protocol, so no harness script runs in the page meanwhile
+  window.__markSet = (name) => (m[name] !== undefined ? m[name] : new Promise((resolve) => (waiting[name] = resolve)))
   const markNextFrame = (name) => {
     if (m[name] || pending[name]) return
     pending[name] = true
-    requestAnimationFrame(() => requestAnimationFrame(() => (m[name] = performance.now())))
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        m[name] = performance.now()
+        waiting[name]?.(m[name])
+      }),
+    )
   }
   const check = () => {
     const phone = document.querySelector('input[placeholder="请输入手机号"]')
@@ -148,9 +156,17 @@ async function measure(page, url, mark) {
   cdp.on('Network.requestWillBeSent', (e) => {
     if (navStart === undefined && e.type === 'Document') navStart = e.timestamp
   })
-  await page.goto(url)
-  await page.waitForFunction((name) => window.__marks?.[name] !== undefined, mark, { timeout: 120_000, polling: 50 })
-  const ms = await page.evaluate((name) => window.__marks[name], mark)
+  // Playwright's own waiting evaluates its injected script in the page, some 50 ms of main thread at 4 × CPU that
+  // would fall inside the measured start: the wait is one small expression over the protocol instead
+  await page.goto(url, { waitUntil: 'commit' })
+  const waited = await cdp.send('Runtime.evaluate', {
+    expression: `window.__markSet(${JSON.stringify(mark)})`,
+    awaitPromise: true,
+    returnByValue: true,
+    timeout: 120_000,
+  })
+  const ms = waited.result.value
+  if (typeof ms !== 'number') throw new Error(`no ${mark} mark: ${JSON.stringify(waited.exceptionDetails ?? waited.result)}`)
   // what was asked for before the mark, on the page's clock (navigation start = 0)
   const before = [...requests.entries()].filter(([, r]) => navStart !== undefined && (r.at - navStart) * 1000 <= ms)
   let js = 0
