@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { startChunkNamer, startScreens } from './scripts/vite-chunks.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { iconFontApart, preloadFirstScreen } from './scripts/vite-start-path.ts'
+import { PATH_APPSUMMARY } from './contract/chat/summary.ts'
 
 /** Paths the stand-in server answers itself: a navigation to one of them is never the client's page. */
 const SERVER_PATHS = /^\/(api|dev|uploads|packages|share|images)(\/|$)/i
@@ -84,7 +85,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [directVant(VantResolver())], dts: false }),
       // the keys update packages must be signed with
       updateKeys(),
-      preloadFirstScreen(startScreens(process.cwd())),
+      preloadFirstScreen(startScreens(process.cwd()), { homeRequests: [PATH_APPSUMMARY] }),
       iconFontApart(),
       serviceWorker,
       precompress(),

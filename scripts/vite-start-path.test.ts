@@ -20,9 +20,9 @@ const bundle = {
   'assets/home.js': chunk('assets/home.js', null, ['assets/start.js'], ['assets/home.css']),
 }
 
-function page(): string {
-  const plugin = preloadFirstScreen(screens)
-  ;(plugin.configResolved as (c: Pick<ResolvedConfig, 'base'>) => void)({ base: '/' })
+function page(apiBase = ''): string {
+  const plugin = preloadFirstScreen(screens, { homeRequests: ['/api/summary'] })
+  ;(plugin.configResolved as (c: Pick<ResolvedConfig, 'base' | 'env'>) => void)({ base: '/', env: { VITE_API_BASE: apiBase } })
   const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook }
   const ctx = {
     bundle,
@@ -33,17 +33,22 @@ function page(): string {
   return hook.handler.call({} as never, `<head>${FIRST_SCREEN_MARK}</head>`, ctx) as string
 }
 
-/** The files the page's first lines ask for at this address with this token. */
-function preloaded(pathname: string, token: string | null): string[] {
-  const script = page().match(/<script>(.*)<\/script>/s)?.[1] ?? ''
+/** What the page's first lines ask for at this address with this token: files, and requests sent early. */
+function run(pathname: string, token: string | null, apiBase = '') {
+  const script = page(apiBase).match(/<script>(.*)<\/script>/s)?.[1] ?? ''
   const links: { rel: string; href: string; as?: string }[] = []
+  const fetched: string[] = []
+  const window: { __varnopEarly?: { url: string; token: string }[] } = {}
   runInNewContext(script, {
+    window,
     localStorage: { getItem: () => token },
-    location: { pathname },
+    location: { pathname, origin: 'https://phone.example' },
+    fetch: (url: string, init: { headers: Record<string, string> }) => fetched.push(`${url} ${init.headers.Authorization}`),
     document: { createElement: () => ({}), head: { appendChild: (link: { rel: string; href: string }) => links.push(link) } },
   })
-  return links.map((l) => `${l.rel} ${l.href}`)
+  return { files: links.map((l) => `${l.rel} ${l.href}`), fetched, early: window.__varnopEarly?.map((r) => `${r.url} ${r.token}`) ?? [] }
 }
+const preloaded = (pathname: string, token: string | null) => run(pathname, token).files
 
 const login = ['modulepreload /assets/Login.js', 'preload /assets/Login.css']
 const home = ['modulepreload /assets/Home.js', 'preload /assets/Home.css', 'modulepreload /assets/home.js', 'preload /assets/home.css']
@@ -61,6 +66,23 @@ describe('the first screen named at the top of the page', () => {
     ['an empty token', '/', '', login],
   ])('%s asks for %j', (_, path, token, files) => {
     expect(preloaded(path, token)).toEqual(files)
+  })
+
+  it.each([
+    ['the start address', '/', 't', 1],
+    ['the home', '/home', 't', 1],
+    ['the login, with a token', '/login', 't', 0],
+    ['another screen', '/stock', 't', 0],
+    ['no token', '/', null, 0],
+  ])("sends the home's first requests at %s with token %j only when home comes first", (_, path, token, count) => {
+    const { fetched, early } = run(path, token)
+    expect(fetched).toEqual(count ? ['https://phone.example/api/summary Bearer t'] : [])
+    // each with the address and token the API client will ask with
+    expect(early).toEqual(count ? ['https://phone.example/api/summary t'] : [])
+  })
+
+  it('sends them to the configured server when there is one', () => {
+    expect(run('/', 't', 'https://api.example/').fetched).toEqual(['https://api.example/api/summary Bearer t'])
   })
 
   it('leaves the files the entry loads anyway to the entry', () => {

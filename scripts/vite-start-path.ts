@@ -13,13 +13,23 @@ import { PUBLIC_PATHS } from '../src/core/guard.ts'
 /** Where index.html takes the lines that name the first screen's files. */
 export const FIRST_SCREEN_MARK = "<!-- the first screen's files -->"
 
-export function preloadFirstScreen(screens: StartScreens): Plugin {
+/**
+ * `homeRequests`: the GET paths the home screen asks for first. With a token they are sent from these lines
+ * too, before any script of the client has arrived; the API client takes their answers on its first request
+ * of the same address and token (src/core/early-requests.ts).
+ */
+export function preloadFirstScreen(screens: StartScreens, { homeRequests = [] }: { homeRequests?: string[] } = {}): Plugin {
   let base = '/'
+  let apiBase = ''
   return {
     name: 'varnop:preload-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      // the API client's own rule: the configured server, else the one that served the page
+      apiBase = String(config.env.VITE_API_BASE ?? '')
+        .trim()
+        .replace(/\/+$/, '')
     },
     transformIndexHtml: {
       order: 'post',
@@ -40,7 +50,9 @@ export function preloadFirstScreen(screens: StartScreens): Plugin {
           `p=location.pathname.toLowerCase().replace(/\\/+$/,'')||'/';` +
           `var l=p==='/login'?f.login:${open}.indexOf(p)>=0?[]:!t?f.login:p==='/'||p==='/home'?f.home:[];` +
           `l.forEach(function(h){var e=document.createElement('link');if(/\\.css$/.test(h)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}` +
-          `e.href=h;e.crossOrigin='';document.head.appendChild(e)})}catch(e){}})()`
+          `e.href=h;e.crossOrigin='';document.head.appendChild(e)});` +
+          `if(l===f.home&&t){var b=${JSON.stringify(apiBase)}||location.origin;window.__varnopEarly=${JSON.stringify(homeRequests)}.map(function(r){` +
+          `return{url:b+r,token:t,answer:fetch(b+r,{headers:{Authorization:'Bearer '+t}})}})}}catch(e){}})()`
         // before the stylesheet: a script after one waits until it has loaded
         return html.replace(FIRST_SCREEN_MARK, `<script>${script}</script>`)
       },

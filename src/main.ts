@@ -14,6 +14,7 @@ import { startUpdateCheck } from './core/update'
 import { storeHost } from './core/store-host'
 import { afterFirstScreen } from './core/first-screen'
 import { registerServiceWorker } from './core/service-worker'
+import { dropEarlyRequests } from './core/early-requests'
 
 // 1. root scale and the focus fixes
 installRootScale()
@@ -41,6 +42,7 @@ app.mount('#app')
 
 // 9. what is only for later waits until the first screen is drawn and has its data
 void afterFirstScreen(router, () => {
+  dropEarlyRequests()
   prefetchOverlays()
   prefetchLaterScreens()
   registerServiceWorker()

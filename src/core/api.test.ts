@@ -104,6 +104,37 @@ describe('ApiClient', () => {
     expect((await ApiClient.post('/api/yunsys.test/body', { id: 1 }))?.body.data).toEqual({ text: '{"id":1}', type: 'application/json' })
   })
 
+  describe('a request the page sent before the client loaded', () => {
+    const url = `${window.location.origin}/api/yunsys.test/query`
+    const early = (token: string, code: number) => ({
+      url,
+      token,
+      answer: Promise.resolve(Response.json({ code, msg: '早', data: 'early' })),
+    })
+    afterEach(() => delete window.__varnopEarly)
+
+    it("answers the first GET of its address under its token, by the client's rules, and only that one", async () => {
+      LocalStore.set('token', 't1')
+      window.__varnopEarly = [early('t1', 9)]
+      const first = await ApiClient.get('/api/yunsys.test/query')
+      expect(first?.body).toEqual({ code: 9, msg: '早', data: 'early' })
+      // a code 9 in the early answer ends the session as any other answer's would
+      expect(openLogin).toHaveBeenCalledTimes(1)
+      LocalStore.set('token', 't1')
+      expect((await ApiClient.get('/api/yunsys.test/query'))?.body.data).toBe('')
+    })
+
+    it.each([
+      ['another token', 't2', '/api/yunsys.test/query'],
+      ['another address', 't1', '/api/yunsys.test/query?page=1'],
+    ])('is not taken for %s', async (_, token, path) => {
+      LocalStore.set('token', token)
+      window.__varnopEarly = [early('t1', 0)]
+      expect((await ApiClient.get(path))?.body.data).not.toBe('early')
+      expect(window.__varnopEarly).toHaveLength(1)
+    })
+  })
+
   it('puts the parameters of a GET into the query, leaving out the absent ones', async () => {
     const answer = await ApiClient.get('/api/yunsys.test/query', { page: '1', key: 'a b&c', ord: '', shelf: undefined, x: null })
     expect(answer?.body.data).toBe('?page=1&key=a+b%26c&ord=')

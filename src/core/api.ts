@@ -3,6 +3,7 @@ import { config } from './config'
 import { LocalStore } from './local-store'
 import { endSession } from './session'
 import { toast } from './overlays'
+import { takeEarlyAnswer } from './early-requests'
 
 export type { ApiResponse } from '@contract/envelope'
 
@@ -48,8 +49,10 @@ function address(path: string, params?: Record<string, unknown>): string {
   return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url
 }
 
-async function viaFetch(req: Request): Promise<RawAnswer> {
-  const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body })
+async function viaFetch(req: Request, token: string | null): Promise<RawAnswer> {
+  // the page's first lines may have sent this very request already
+  const early = req.method === 'GET' ? takeEarlyAnswer(req.url, token) : undefined
+  const res = await (early ?? fetch(req.url, { method: req.method, headers: req.headers, body: req.body }))
   return { status: res.status, text: await res.text() }
 }
 
@@ -131,7 +134,7 @@ async function exchange<T>(
   const req: Request = { method, url: address(path, options.params), headers, body }
   let raw: RawAnswer
   try {
-    raw = options.progress ? await viaXhr(req, options.progress) : await viaFetch(req)
+    raw = options.progress ? await viaXhr(req, options.progress) : await viaFetch(req, token)
   } catch (error) {
     // transport failures: the screen takes its failure path, nothing is shown here
     console.warn('[api] no answer', method, path, (error as Error)?.message)
