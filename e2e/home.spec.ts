@@ -84,6 +84,30 @@ test.describe('home dashboard', () => {
     expect(counts).toEqual(['3', '0', '0', '0', '120', '5', '0'])
   })
 
+  test("a start with a token asks for the counters once, before the client's code has arrived, and shows that answer", async ({
+    page,
+    request,
+  }) => {
+    const account = await freshAccount(request)
+    await logInAs(page, account.supplier.mobile, account.password)
+    // the client's code is held until the counters are asked for: only the page's first lines can ask that soon
+    let asked!: () => void
+    const counters = new Promise<void>((resolve) => (asked = resolve))
+    await page.route(/\/assets\/start-.*\.js$/, async (route) => {
+      await counters
+      await route.continue()
+    })
+    let requests = 0
+    await page.route(/appsummary$/i, (route) => {
+      requests++
+      asked()
+      return route.fulfill({ json: { code: 0, msg: '', data: { excel_count: 7 } } })
+    })
+    await page.goto('/home')
+    await expect(page.locator('.tile-count').first()).toHaveText('7')
+    expect(requests).toBe(1)
+  })
+
   test('opens a list before the summary has arrived', async ({ page, request }) => {
     const account = await freshAccount(request)
     await page.route(/appsummary$/i, () => {}) // never answered
