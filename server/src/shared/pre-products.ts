@@ -12,7 +12,7 @@ import {
   type PriceField,
   type SourceFilter,
 } from '../../../contract/intake.ts'
-import type { Db } from '../db/database.ts'
+import { pageClause, type Db } from '../db/database.ts'
 import { wordsMatch } from '../db/search.ts'
 
 export const TEXT_FIELDS = ['brand_name', 'name', 'model', 'order_no', 'series', 'goods_shelf', 'stock_type_txt', 'remark'] as const
@@ -230,7 +230,7 @@ export function listPreProducts(
   const clause = where.join(' AND ')
   const total = db.prepare(`SELECT count(*) FROM pre_products p WHERE ${clause}`).pluck().get(params) as number
   const rows = db
-    .prepare(`SELECT ${LIST_SELECT} FROM pre_products p WHERE ${clause} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+    .prepare(`SELECT ${LIST_SELECT} FROM pre_products p WHERE ${clause} ORDER BY p.created_at DESC, p.id DESC ${pageClause()}`)
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as (Omit<PreProductListRow, 'pictures'> & { pictures: string })[]
   return { rows: rows.map((row) => ({ ...row, pictures: JSON.parse(row.pictures) as string[] })), total }
 }
@@ -259,7 +259,7 @@ export function findBaseProducts(db: Db, search: string, page: number, pageSize:
   const rows = db
     .prepare(
       `SELECT id, id AS bprod_id, brand_name, model, order_no, product_time, price, name, series FROM base_products ${where}
-       ORDER BY brand_name, order_no, id LIMIT @limit OFFSET @offset`,
+       ORDER BY brand_name, order_no, id ${pageClause()}`,
     )
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as BaseProductRow[]
   return { rows, total }
