@@ -174,8 +174,42 @@ export interface PreProductListRow extends Pick<PreProductRow, (typeof LIST_COLU
 
 // a page's pictures and association counts come with its rows, in the one statement
 const LIST_SELECT = `${LIST_COLUMNS.map((c) => `p.${c}`).join(', ')},
-  (SELECT json_group_array(i.file_name ORDER BY i.position) FROM pre_product_pictures i WHERE i.pre_product_id = p.id) AS pictures,
-  (SELECT count(*) FROM pre_product_associations a WHERE a.pre_product_id = p.id) AS ass_num`
+  (SELECT json_group_array(i.file_name ORDER BY i.position) FROM pre_product_pictures i WHERE i.pre_product_id = p.id),
+  (SELECT count(*) FROM pre_product_associations a WHERE a.pre_product_id = p.id)`
+
+type R = PreProductRow
+/** A row of LIST_SELECT, in its order: LIST_COLUMNS, then the pictures as a JSON array and the association count. */
+type ListValues = [
+  id: R['id'],
+  is_import: R['is_import'],
+  brand_name: R['brand_name'],
+  model: R['model'],
+  goods_shelf: R['goods_shelf'],
+  num: R['num'],
+  is_up_shelves: R['is_up_shelves'],
+  is_verify: R['is_verify'],
+  refuse_reason: R['refuse_reason'],
+  pictures: string,
+  ass_num: number,
+]
+
+/** A page is read as values (raw): a row object made by the driver costs a property name per column and row. */
+function listRow(values: ListValues): PreProductListRow {
+  const [id, is_import, brand_name, model, goods_shelf, num, is_up_shelves, is_verify, refuse_reason, pictures, ass_num] = values
+  return {
+    id,
+    is_import,
+    brand_name,
+    model,
+    goods_shelf,
+    num,
+    is_up_shelves,
+    is_verify,
+    refuse_reason,
+    pictures: JSON.parse(pictures) as string[],
+    ass_num,
+  }
+}
 
 export interface ListFilters {
   keywords: string
@@ -231,8 +265,9 @@ export function listPreProducts(
   const total = db.prepare(`SELECT count(*) FROM pre_products p WHERE ${clause}`).pluck().get(params) as number
   const rows = db
     .prepare(`SELECT ${LIST_SELECT} FROM pre_products p WHERE ${clause} ORDER BY p.created_at DESC, p.id DESC ${pageClause()}`)
-    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as (Omit<PreProductListRow, 'pictures'> & { pictures: string })[]
-  return { rows: rows.map((row) => ({ ...row, pictures: JSON.parse(row.pictures) as string[] })), total }
+    .raw()
+    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as ListValues[]
+  return { rows: rows.map(listRow), total }
 }
 
 /** The distinct shelves named by the records still to be completed. */
