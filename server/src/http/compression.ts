@@ -20,6 +20,9 @@ const API_COMPRESSION = {
  * says whether they still hold. Call before the routes are registered.
  */
 export function installCompression(app: FastifyInstance): void {
+  // an answer's text is made UTF-8 once, before the ETag hashes it: the hash and the socket then both take those
+  // bytes, where each would encode the text again
+  app.addHook('onSend', (_request, _reply, payload, done) => done(null, typeof payload === 'string' ? Buffer.from(payload) : payload))
   // the one-shot digest: no hash object made per answer
   app.register(etag, { hashFn: (payload) => hash('sha1', payload, 'base64') })
   app.register(compress, { global: false })
