@@ -12,7 +12,7 @@ import {
   type PriceField,
   type SourceFilter,
 } from '../../../contract/intake.ts'
-import { pageClause, type Db } from '../db/database.ts'
+import { KEPT_STATEMENTS, pageClause, type Db } from '../db/database.ts'
 import { wordsMatch } from '../db/search.ts'
 
 export const TEXT_FIELDS = ['brand_name', 'name', 'model', 'order_no', 'series', 'goods_shelf', 'stock_type_txt', 'remark'] as const
@@ -227,6 +227,26 @@ const STATE_CONDITION: Record<ListingState, string> = {
   [LISTING_STATE.off]: 'p.is_up_shelves = 0 AND p.is_verify = 0',
 }
 
+const listTexts = new Map<string, { count: string; page: string }>()
+
+/**
+ * The two statements of a list with these conditions, as the same texts each time: a text made afresh for each
+ * request (the page's is 700 characters) would be built and hashed again to find its compiled statement.
+ */
+function listStatements(clause: string): { count: string; page: string } {
+  let texts = listTexts.get(clause)
+  if (!texts) {
+    texts = {
+      count: `SELECT count(*) FROM pre_products p WHERE ${clause}`,
+      page: `SELECT ${LIST_SELECT} FROM pre_products p WHERE ${clause} ORDER BY p.created_at DESC, p.id DESC ${pageClause()}`,
+    }
+    // the conditions are the filters' combinations and a search's number of words: few, but not bounded
+    if (listTexts.size >= KEPT_STATEMENTS) listTexts.clear()
+    listTexts.set(clause, texts)
+  }
+  return texts
+}
+
 /** One page of a list, newest first, and the number of records matching in all. */
 export function listPreProducts(
   db: Db,
@@ -261,10 +281,10 @@ export function listPreProducts(
     where.push('p.goods_shelf = @shelf')
     params.shelf = filters.goods_shelf
   }
-  const clause = where.join(' AND ')
-  const total = db.prepare(`SELECT count(*) FROM pre_products p WHERE ${clause}`).pluck().get(params) as number
+  const { count, page: pageSql } = listStatements(where.join(' AND '))
+  const total = db.prepare(count).pluck().get(params) as number
   const rows = db
-    .prepare(`SELECT ${LIST_SELECT} FROM pre_products p WHERE ${clause} ORDER BY p.created_at DESC, p.id DESC ${pageClause()}`)
+    .prepare(pageSql)
     .raw()
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as ListValues[]
   return { rows: rows.map(listRow), total }
