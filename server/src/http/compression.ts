@@ -5,6 +5,8 @@ import { hash } from 'node:crypto'
 
 /** The API's answers: JSON envelopes, some large (the country's areas are 225 KB). */
 const API_PREFIX = '/api/'
+// the address as sent, matched without making a lower-cased copy of it per request
+const API_PATH = /^\/api\//i
 
 /** What the API's answers are compressed with: JSON only, never a picture or a file compressed already. */
 const API_COMPRESSION = {
@@ -30,7 +32,8 @@ export function installCompression(app: FastifyInstance): void {
     if (route.url.toLowerCase().startsWith(API_PREFIX)) route.compress = API_COMPRESSION
   })
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'GET' && request.url.toLowerCase().startsWith(API_PREFIX)) reply.header('cache-control', 'private, no-cache')
+    // on every GET of the API, refusals too, before any other hook may answer
+    if (request.method === 'GET' && API_PATH.test(request.url)) reply.header('cache-control', 'private, no-cache')
     done()
   })
 }
