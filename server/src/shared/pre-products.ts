@@ -282,11 +282,15 @@ export function listPreProducts(
     params.shelf = filters.goods_shelf
   }
   const { count, page: pageSql } = listStatements(where.join(' AND '))
-  const total = db.prepare(count).pluck().get(params) as number
+  const offset = (page - 1) * pageSize
   const rows = db
     .prepare(pageSql)
     .raw()
-    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as ListValues[]
+    .all({ ...params, limit: pageSize, offset }) as ListValues[]
+  // a page that is not full is the list's last and tells its length; only a full one, or one past the end, is
+  // counted (most lists are shorter than a page)
+  const last = rows.length < pageSize && (rows.length > 0 || offset === 0)
+  const total = last ? offset + rows.length : (db.prepare(count).pluck().get(params) as number)
   return { rows: rows.map(listRow), total }
 }
 
