@@ -1,4 +1,12 @@
-import svgCaptcha from 'svg-captcha'
+import { createRequire } from 'node:module'
+import type SvgCaptcha from 'svg-captcha'
+
+let maker: typeof SvgCaptcha | undefined
+/** Loaded with the first captcha: it parses its font as it loads, some 9 MB kept for as long as the process runs. */
+function captchaMaker(): typeof SvgCaptcha {
+  maker ??= createRequire(import.meta.url)('svg-captcha') as typeof SvgCaptcha
+  return maker
+}
 
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
 const MAX_LIVE = 5000
@@ -22,7 +30,7 @@ export class CaptchaStore {
   create(roundnum: string): string {
     this.expire()
     if (this.entries.size >= MAX_LIVE) this.entries.delete(this.entries.keys().next().value as string)
-    const { text, data } = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1ilI', background: '#f5f5f5' })
+    const { text, data } = captchaMaker().create({ size: 4, noise: 2, ignoreChars: '0oO1ilI', background: '#f5f5f5' })
     this.entries.set(roundnum, { text: text.toLowerCase(), expires: this.now() + CAPTCHA_TTL_MS })
     return data
   }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { addWhoami, BUYER, call, makeApp, SUPPLIER, tokenOf, WHOAMI } from '../testing.ts'
-import { endSession, endSessionsOf } from './sessions.ts'
+import { deleteAccount } from './deletion.ts'
+import { accountBySession, endSession, endSessionsOf, tokenHash } from './sessions.ts'
 
 const DAY = 24 * 60 * 60_000
 
@@ -64,5 +65,39 @@ describe('sessions', () => {
     clock += DAY
     await tokenOf(app, { mobile: BUYER })
     expect(usedAt()).toEqual([clock])
+  })
+
+  describe('a session in use, after a change made by any code, straight in the database', () => {
+    it.each([
+      ['its token row deleted', (id: number) => void db.prepare('DELETE FROM tokens WHERE account_id = ?').run(id), SESSION_ENDED],
+      ['its account deleted', (id: number) => void deleteAccount(db, id), SESSION_ENDED],
+      [
+        'its account made a buyer with another number',
+        (id: number) => void db.prepare("UPDATE accounts SET role = 'buyer', mobile = '13900000099' WHERE id = ?").run(id),
+        { code: 0, data: expect.objectContaining({ role: 'buyer', mobile: '13900000099' }) },
+      ],
+      [
+        'its account made a helper of another main account',
+        (id: number) => void db.prepare("UPDATE accounts SET role = 'helper', lead_id = 4 WHERE id = ?").run(id),
+        { code: 0, data: expect.objectContaining({ role: 'helper', lead_id: 4 }) },
+      ],
+    ])('answers as the database is now: %s', async (_case, change, answer) => {
+      const token = await tokenOf(app, {})
+      const { id } = (await whoami(token)).data
+      change(id)
+      expect(await whoami(token)).toMatchObject(answer)
+    })
+
+    it('answers as before a change that was rolled back, even one read while it was still open', async () => {
+      const token = await tokenOf(app, {})
+      const before = (await whoami(token)).data
+      const rolledBack = db.transaction(() => {
+        db.prepare("UPDATE accounts SET role = 'buyer' WHERE id = ?").run(before.id)
+        expect(accountBySession(db, tokenHash(token), { ttlMs: DAY, now: () => clock })?.role).toBe('buyer')
+        throw new Error('rolled back')
+      })
+      expect(rolledBack).toThrow('rolled back')
+      expect((await whoami(token)).data).toEqual(before)
+    })
   })
 })

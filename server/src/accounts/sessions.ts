@@ -38,8 +38,9 @@ export function accountByToken(db: Db, token: string, policy: SessionPolicy = DE
   return accountBySession(db, tokenHash(token), policy)
 }
 
-/** The account of a live session named by its token hash, as a use of it: an expired one is removed. */
-export function accountBySession(db: Db, hash: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Caller | undefined {
+type SessionRow = { caller: Caller; used_at: number }
+
+function readSession(db: Db, hash: string): SessionRow | undefined {
   const row = db
     .prepare(
       `SELECT a.id, a.lead_id, a.mobile, a.role, t.used_at FROM tokens t JOIN accounts a ON a.id = t.account_id
@@ -47,14 +48,86 @@ export function accountBySession(db: Db, hash: string, policy: SessionPolicy = D
     )
     .get(hash) as (Caller & { used_at: number }) | undefined
   if (!row) return undefined
-  const now = policy.now()
   const { used_at, ...caller } = row
-  if (now - used_at >= policy.ttlMs) {
+  return { caller, used_at }
+}
+
+/** Sessions kept per connection; beyond this many, the longest kept goes first. */
+const KEPT_SESSIONS = 10_000
+
+/**
+ * The sessions a connection has read, by token hash, so that a request is not one more query before its own.
+ * What could make a kept row wrong reaches it from the database itself, whichever code makes the change:
+ * temporary triggers of the connection forget a session whose token row is updated (its use written) or
+ * deleted (a logout, an expiry, a password change, a deleted account), and every session when an account's
+ * id, main account, number or role changes or an account goes. Only this server's one connection writes the
+ * file; a row read inside a transaction is not kept, as the transaction may still roll back.
+ */
+class KeptSessions {
+  private readonly rows = new Map<string, SessionRow>()
+
+  private constructor(private readonly db: Db) {}
+
+  /** Undefined where the triggers cannot be made: no sessions table yet, or inside a transaction. */
+  static install(db: Db): KeptSessions | undefined {
+    if (db.inTransaction) return undefined
+    const kept = new KeptSessions(db)
+    try {
+      db.function('varnop_forget_session', (hash: unknown) => (kept.rows.delete(String(hash)), null))
+      db.function('varnop_forget_sessions', () => (kept.rows.clear(), null))
+      db.exec(`
+        CREATE TEMP TRIGGER varnop_tokens_updated AFTER UPDATE ON main.tokens
+          BEGIN SELECT varnop_forget_session(OLD.token_hash); END;
+        CREATE TEMP TRIGGER varnop_tokens_deleted AFTER DELETE ON main.tokens
+          BEGIN SELECT varnop_forget_session(OLD.token_hash); END;
+        CREATE TEMP TRIGGER varnop_accounts_updated AFTER UPDATE OF id, lead_id, mobile, role ON main.accounts
+          BEGIN SELECT varnop_forget_sessions(); END;
+        CREATE TEMP TRIGGER varnop_accounts_deleted AFTER DELETE ON main.accounts
+          BEGIN SELECT varnop_forget_sessions(); END;
+      `)
+    } catch {
+      return undefined
+    }
+    return kept
+  }
+
+  row(hash: string): SessionRow | undefined {
+    const kept = this.rows.get(hash)
+    if (kept) return kept
+    const read = readSession(this.db, hash)
+    if (!read) return undefined
+    // handed to every request of the session: nobody may change it in passing
+    Object.freeze(read.caller)
+    if (!this.db.inTransaction) {
+      if (this.rows.size >= KEPT_SESSIONS) this.rows.delete(this.rows.keys().next().value as string)
+      this.rows.set(hash, read)
+    }
+    return read
+  }
+}
+
+const keptSessions = new WeakMap<Db, KeptSessions>()
+
+function sessionRow(db: Db, hash: string): SessionRow | undefined {
+  let kept = keptSessions.get(db)
+  if (!kept) {
+    kept = KeptSessions.install(db)
+    if (kept) keptSessions.set(db, kept)
+  }
+  return kept ? kept.row(hash) : readSession(db, hash)
+}
+
+/** The account of a live session named by its token hash, as a use of it: an expired one is removed. */
+export function accountBySession(db: Db, hash: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Caller | undefined {
+  const row = sessionRow(db, hash)
+  if (!row) return undefined
+  const now = policy.now()
+  if (now - row.used_at >= policy.ttlMs) {
     db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash)
     return undefined
   }
-  if (now - used_at >= refreshAfter(policy)) db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(now, hash)
-  return caller
+  if (now - row.used_at >= refreshAfter(policy)) db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(now, hash)
+  return row.caller
 }
 
 /**
@@ -62,15 +135,9 @@ export function accountBySession(db: Db, hash: string, policy: SessionPolicy = D
  * expired one. Only looks: a socket's hearing does not move the session's expiry on.
  */
 export function callerOfSession(db: Db, session: string, policy: SessionPolicy = DEFAULT_SESSION_POLICY): Caller | undefined {
-  const row = db
-    .prepare(
-      `SELECT a.id, a.lead_id, a.mobile, a.role, t.used_at FROM tokens t JOIN accounts a ON a.id = t.account_id
-       WHERE t.token_hash = ?`,
-    )
-    .get(session) as (Caller & { used_at: number }) | undefined
+  const row = sessionRow(db, session)
   if (!row || policy.now() - row.used_at >= policy.ttlMs) return undefined
-  const { used_at: _used, ...caller } = row
-  return caller
+  return row.caller
 }
 
 /** Ends every session of the account (a changed password); answers how many. */

@@ -1,5 +1,5 @@
 /** Buyer requests, product reports and the platform's system messages with their correction proposals. */
-import type { Db } from '../db/database.ts'
+import { pageClause, type Db } from '../db/database.ts'
 import { wordsMatch } from '../db/search.ts'
 import { ISEDIT, REQUEST_STATE } from '../../../contract/chat.ts'
 
@@ -86,7 +86,7 @@ export function listRequests(db: Db, supplierId: number, filter: RequestListFilt
        WHERE r.supplier_id = :supplier AND r.kind = :kind AND (:state IS NULL OR r.state = :state)
          ${search.clause ? `AND ${search.clause}` : ''}
        ORDER BY r.state, r.id DESC
-       LIMIT :limit OFFSET :offset`,
+       ${pageClause(':limit', ':offset')}`,
     )
     .all({
       ...search.params,
@@ -167,7 +167,7 @@ export function listSystemMessages(db: Db, leadId: number, search: string, page:
     .prepare(
       `${SYSTEM_MESSAGE} LEFT JOIN pre_products p ON p.id = s.pre_product_id
        WHERE s.lead_id = :lead ${words.clause ? `AND ${words.clause}` : ''}
-       ORDER BY s.id DESC LIMIT :limit OFFSET :offset`,
+       ORDER BY s.id DESC ${pageClause(':limit', ':offset')}`,
     )
     .all({ ...words.params, lead: leadId, limit: pageSize, offset: (page - 1) * pageSize }) as SystemMessageEntry[]
 }

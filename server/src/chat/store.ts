@@ -1,6 +1,6 @@
 import type { ChatMessageRecord, ConversationRow, SayEvent } from '../../../contract/chat.ts'
 import type { Caller } from '../shared/accounts.ts'
-import type { Db } from '../db/database.ts'
+import { pageClause, type Db } from '../db/database.ts'
 import type { AddressOf } from '../shared/presenters.ts'
 import { wordsMatch } from '../db/search.ts'
 import { findById, pictureNames } from '../shared/pre-products.ts'
@@ -172,7 +172,7 @@ export function listConversations(db: Db, leadId: number, search: string, page: 
               OR (c.buyer_id = :lead AND c.hidden_by_buyer = 0))
          ${words.clause ? `AND ${words.clause}` : ''}
        ORDER BY coalesce((SELECT max(m.id) FROM chat_messages m WHERE m.backlog_id = c.id), 0) DESC, c.id DESC
-       LIMIT :limit OFFSET :offset`,
+       ${pageClause(':limit', ':offset')}`,
     )
     .pluck()
     .all({ ...words.params, lead: leadId, limit: pageSize, offset: (page - 1) * pageSize }) as number[]
@@ -181,7 +181,7 @@ export function listConversations(db: Db, leadId: number, search: string, page: 
 /** One page of a conversation's messages, newest first. */
 export function historyPage(db: Db, backlogId: number, page: number, pageSize: number): number[] {
   return db
-    .prepare('SELECT id FROM chat_messages WHERE backlog_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .prepare(`SELECT id FROM chat_messages WHERE backlog_id = ? ORDER BY id DESC ${pageClause('?', '?')}`)
     .pluck()
     .all(backlogId, pageSize, (page - 1) * pageSize) as number[]
 }

@@ -46,6 +46,16 @@ function keepStatements(db: Db, limit = KEPT_STATEMENTS): void {
   }) as Db['prepare']
 }
 
+/**
+ * `LIMIT … OFFSET …` of a page from bound parameters (names as the statement writes them: `@limit`, `?`). SQLite
+ * reads a plain bound LIMIT while it plans, and then compiles the statement again each time a value is bound to
+ * it: on every run, a dozen µs that no kept statement saves. Behind a cast the bound values are only read as the
+ * statement runs.
+ */
+export function pageClause(limit = '@limit', offset = '@offset'): string {
+  return `LIMIT CAST(${limit} AS INTEGER) OFFSET CAST(${offset} AS INTEGER)`
+}
+
 /** Opens (or creates) the SQLite file with the settings every connection of this server uses. */
 export function openDatabase(file: string, keptStatements = KEPT_STATEMENTS): Db {
   const inMemory = file === ':memory:'

@@ -1,10 +1,11 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../shared/passwords.ts'
 import { migrations, openDb, type SeedContext } from '../migrations.ts'
-import { migrate, openDatabase, type Db, type Migration } from './database.ts'
+import { migrate, openDatabase, pageClause, type Db, type Migration } from './database.ts'
 
 describe('the database', () => {
   const dirs: string[] = []
@@ -138,5 +139,22 @@ describe('the statements of a connection', () => {
     db.exec("ALTER TABLE t ADD COLUMN extra TEXT NOT NULL DEFAULT 'x'")
     expect(db.prepare(sql).get()).toEqual({ n: 1, s: 'a', extra: 'x' })
     db.close()
+  })
+
+  it.each([
+    ['named', pageClause(), { limit: 1, offset: 1 }],
+    ['positional', pageClause('?', '?'), [1, 1]],
+  ])('page with %s bound values', (_kind, clause, values) => {
+    const db = open()
+    const statement = db.prepare(`SELECT n FROM t ORDER BY n ${clause}`).pluck()
+    expect(Array.isArray(values) ? statement.all(...values) : statement.all(values)).toEqual([2])
+    db.close()
+  })
+
+  it('never take a page size or offset as a plain bound value, which compiles the statement on every run', () => {
+    const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    const bound = /\b(LIMIT|OFFSET)\s+[?:@$]/i
+    expect(sources.filter((file) => bound.test(readFileSync(join(root, file), 'utf8')))).toEqual([])
   })
 })

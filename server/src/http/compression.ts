@@ -5,6 +5,8 @@ import { hash } from 'node:crypto'
 
 /** The API's answers: JSON envelopes, some large (the country's areas are 225 KB). */
 const API_PREFIX = '/api/'
+// the address as sent, matched without making a lower-cased copy of it per request
+const API_PATH = /^\/api\//i
 
 /** What the API's answers are compressed with: JSON only, never a picture or a file compressed already. */
 const API_COMPRESSION = {
@@ -20,6 +22,9 @@ const API_COMPRESSION = {
  * says whether they still hold. Call before the routes are registered.
  */
 export function installCompression(app: FastifyInstance): void {
+  // an answer's text is made UTF-8 once, before the ETag hashes it: the hash and the socket then both take those
+  // bytes, where each would encode the text again
+  app.addHook('onSend', (_request, _reply, payload, done) => done(null, typeof payload === 'string' ? Buffer.from(payload) : payload))
   // the one-shot digest: no hash object made per answer
   app.register(etag, { hashFn: (payload) => hash('sha1', payload, 'base64') })
   app.register(compress, { global: false })
@@ -27,7 +32,8 @@ export function installCompression(app: FastifyInstance): void {
     if (route.url.toLowerCase().startsWith(API_PREFIX)) route.compress = API_COMPRESSION
   })
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'GET' && request.url.toLowerCase().startsWith(API_PREFIX)) reply.header('cache-control', 'private, no-cache')
+    // on every GET of the API, refusals too, before any other hook may answer
+    if (request.method === 'GET' && API_PATH.test(request.url)) reply.header('cache-control', 'private, no-cache')
     done()
   })
 }

@@ -35,7 +35,7 @@ import {
 import type { Db } from '../db/database.ts'
 import { callerOf } from '../http/caller.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { pictureAddress, type UploadStore } from '../shared/uploads.ts'
+import { uploadsAddress, type UploadStore } from '../shared/uploads.ts'
 import { prepareAll, withNewFiles } from '../shared/picture-files.ts'
 import { editRule, keptPicturesRule, parseId } from '../shared/pre-product-edit.ts'
 import { Refused } from '../shared/refusal.ts'
@@ -69,10 +69,11 @@ export interface IntakeOptions {
   summary: SummaryCounters
 }
 
-const addressFor =
-  (request: FastifyRequest, uploads: UploadStore): AddressOf =>
-  (name, size) =>
-    pictureAddress(request, uploads.shownName(name, size))
+const addressFor = (request: FastifyRequest, uploads: UploadStore): AddressOf => {
+  // one request's pictures all live at the same place: a list page makes many of their addresses
+  const base = uploadsAddress(request)
+  return (name, size) => base + uploads.shownName(name, size)
+}
 
 /** The pre-product endpoints and the home dashboard's counts. */
 export const intakeRoutes: FastifyPluginAsync<IntakeOptions> = async (fastify, { db, uploads, summary }) => {

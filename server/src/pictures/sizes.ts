@@ -1,4 +1,14 @@
-import sharp from 'sharp'
+import type Sharp from 'sharp'
+
+let loading: Promise<typeof Sharp> | undefined
+/**
+ * The image library, loaded with the first picture to draw (libvips and its threads are some 20 MB resident): a
+ * server that takes no picture never pays for it.
+ */
+function library(): Promise<typeof Sharp> {
+  loading ??= import('sharp').then((module) => module.default)
+  return loading
+}
 
 /** The sizes a picture is kept in besides its original, by the long side they are shrunk to. */
 export const SIZE_SIDES = { thumb: 320, screen: 1280 } as const
@@ -33,6 +43,7 @@ const LENIENT = { failOn: 'none', limitInputPixels: MAX_PIXELS } as const
  */
 export async function renderSizes(bytes: Buffer, { kept = false } = {}): Promise<RenderedSizes | { fault: RenderFault }> {
   const input = kept ? LENIENT : STRICT
+  const sharp = await library()
   let width: number
   let height: number
   try {

@@ -12,7 +12,7 @@ import {
   type PriceField,
   type SourceFilter,
 } from '../../../contract/intake.ts'
-import type { Db } from '../db/database.ts'
+import { KEPT_STATEMENTS, pageClause, type Db } from '../db/database.ts'
 import { wordsMatch } from '../db/search.ts'
 
 export const TEXT_FIELDS = ['brand_name', 'name', 'model', 'order_no', 'series', 'goods_shelf', 'stock_type_txt', 'remark'] as const
@@ -174,8 +174,42 @@ export interface PreProductListRow extends Pick<PreProductRow, (typeof LIST_COLU
 
 // a page's pictures and association counts come with its rows, in the one statement
 const LIST_SELECT = `${LIST_COLUMNS.map((c) => `p.${c}`).join(', ')},
-  (SELECT json_group_array(i.file_name ORDER BY i.position) FROM pre_product_pictures i WHERE i.pre_product_id = p.id) AS pictures,
-  (SELECT count(*) FROM pre_product_associations a WHERE a.pre_product_id = p.id) AS ass_num`
+  (SELECT json_group_array(i.file_name ORDER BY i.position) FROM pre_product_pictures i WHERE i.pre_product_id = p.id),
+  (SELECT count(*) FROM pre_product_associations a WHERE a.pre_product_id = p.id)`
+
+type R = PreProductRow
+/** A row of LIST_SELECT, in its order: LIST_COLUMNS, then the pictures as a JSON array and the association count. */
+type ListValues = [
+  id: R['id'],
+  is_import: R['is_import'],
+  brand_name: R['brand_name'],
+  model: R['model'],
+  goods_shelf: R['goods_shelf'],
+  num: R['num'],
+  is_up_shelves: R['is_up_shelves'],
+  is_verify: R['is_verify'],
+  refuse_reason: R['refuse_reason'],
+  pictures: string,
+  ass_num: number,
+]
+
+/** A page is read as values (raw): a row object made by the driver costs a property name per column and row. */
+function listRow(values: ListValues): PreProductListRow {
+  const [id, is_import, brand_name, model, goods_shelf, num, is_up_shelves, is_verify, refuse_reason, pictures, ass_num] = values
+  return {
+    id,
+    is_import,
+    brand_name,
+    model,
+    goods_shelf,
+    num,
+    is_up_shelves,
+    is_verify,
+    refuse_reason,
+    pictures: JSON.parse(pictures) as string[],
+    ass_num,
+  }
+}
 
 export interface ListFilters {
   keywords: string
@@ -191,6 +225,26 @@ const STATE_CONDITION: Record<ListingState, string> = {
   [LISTING_STATE.onShelf]: 'p.is_up_shelves = 1',
   [LISTING_STATE.waiting]: 'p.is_up_shelves = 0 AND p.is_verify = 1',
   [LISTING_STATE.off]: 'p.is_up_shelves = 0 AND p.is_verify = 0',
+}
+
+const listTexts = new Map<string, { count: string; page: string }>()
+
+/**
+ * The two statements of a list with these conditions, as the same texts each time: a text made afresh for each
+ * request (the page's is 700 characters) would be built and hashed again to find its compiled statement.
+ */
+function listStatements(clause: string): { count: string; page: string } {
+  let texts = listTexts.get(clause)
+  if (!texts) {
+    texts = {
+      count: `SELECT count(*) FROM pre_products p WHERE ${clause}`,
+      page: `SELECT ${LIST_SELECT} FROM pre_products p WHERE ${clause} ORDER BY p.created_at DESC, p.id DESC ${pageClause()}`,
+    }
+    // the conditions are the filters' combinations and a search's number of words: few, but not bounded
+    if (listTexts.size >= KEPT_STATEMENTS) listTexts.clear()
+    listTexts.set(clause, texts)
+  }
+  return texts
 }
 
 /** One page of a list, newest first, and the number of records matching in all. */
@@ -227,12 +281,17 @@ export function listPreProducts(
     where.push('p.goods_shelf = @shelf')
     params.shelf = filters.goods_shelf
   }
-  const clause = where.join(' AND ')
-  const total = db.prepare(`SELECT count(*) FROM pre_products p WHERE ${clause}`).pluck().get(params) as number
+  const { count, page: pageSql } = listStatements(where.join(' AND '))
+  const offset = (page - 1) * pageSize
   const rows = db
-    .prepare(`SELECT ${LIST_SELECT} FROM pre_products p WHERE ${clause} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as (Omit<PreProductListRow, 'pictures'> & { pictures: string })[]
-  return { rows: rows.map((row) => ({ ...row, pictures: JSON.parse(row.pictures) as string[] })), total }
+    .prepare(pageSql)
+    .raw()
+    .all({ ...params, limit: pageSize, offset }) as ListValues[]
+  // a page that is not full is the list's last and tells its length; only a full one, or one past the end, is
+  // counted (most lists are shorter than a page)
+  const last = rows.length < pageSize && (rows.length > 0 || offset === 0)
+  const total = last ? offset + rows.length : (db.prepare(count).pluck().get(params) as number)
+  return { rows: rows.map(listRow), total }
 }
 
 /** The distinct shelves named by the records still to be completed. */
@@ -259,7 +318,7 @@ export function findBaseProducts(db: Db, search: string, page: number, pageSize:
   const rows = db
     .prepare(
       `SELECT id, id AS bprod_id, brand_name, model, order_no, product_time, price, name, series FROM base_products ${where}
-       ORDER BY brand_name, order_no, id LIMIT @limit OFFSET @offset`,
+       ORDER BY brand_name, order_no, id ${pageClause()}`,
     )
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as BaseProductRow[]
   return { rows, total }

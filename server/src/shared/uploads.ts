@@ -190,13 +190,21 @@ export function avatarPath(original: string): string {
   return original ? `${UPLOADS_PREFIX}${sizeName(original, 'thumb')}` : ''
 }
 
-/** The complete address of a stored file as the caller reached this server (directly or through a proxy). */
-export function pictureAddress(request: FastifyRequest, name: string): string {
+/**
+ * Where the stored files are as the caller reached this server (directly or through a proxy), `/uploads/`
+ * included: a stored name after it is a complete address.
+ */
+export function uploadsAddress(request: FastifyRequest): string {
   // only a plain host[:port] goes into an address we hand out; HTTP/1.0 may send no Host at all
   const host = /^[A-Za-z0-9.\-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(request.host)
     ? request.host
     : `localhost:${request.socket.localPort ?? 80}`
-  return `${request.protocol}://${host}${UPLOADS_PREFIX}${name}`
+  return `${request.protocol}://${host}${UPLOADS_PREFIX}`
+}
+
+/** The complete address of a stored file as the caller reached this server (directly or through a proxy). */
+export function pictureAddress(request: FastifyRequest, name: string): string {
+  return uploadsAddress(request) + name
 }
 
 /**

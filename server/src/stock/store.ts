@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { LIST_KIND } from '../../../contract/intake.ts'
-import type { Db } from '../db/database.ts'
+import { pageClause, type Db } from '../db/database.ts'
 import { wordsMatch, type SearchField } from '../db/search.ts'
 import { pictureNames, type PreProductRow } from '../shared/pre-products.ts'
 import type { StockFilters } from './rules.ts'
@@ -50,7 +50,7 @@ export function listedProducts(
     .prepare(
       `SELECT p.*, EXISTS (SELECT 1 FROM favourites f WHERE f.product_id = p.id AND f.account_id = @accountId) AS is_collect
        FROM pre_products p WHERE ${clause}
-       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY p.created_at DESC, p.id DESC ${pageClause()}`,
     )
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as ListedRow[]
   return { rows, total }
@@ -124,7 +124,7 @@ export function favourites(db: Db, accountId: number, page: number, pageSize: nu
     .prepare(
       `SELECT p.*, f.id AS favourite_id, f.real_price AS favourite_price, (${ON_SALE}) AS on_sale
        FROM favourites f JOIN pre_products p ON p.id = f.product_id
-       WHERE f.account_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+       WHERE f.account_id = ? ORDER BY f.created_at DESC, f.id DESC ${pageClause('?', '?')}`,
     )
     .all(accountId, pageSize, (page - 1) * pageSize) as FavouriteRow[]
   return { rows, total }

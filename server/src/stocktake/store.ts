@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import { pageClause, type Db } from '../db/database.ts'
 import { wordsMatch } from '../db/search.ts'
 import { CHECK_DATA_TYPE, STOCKTAKE_LIST, type CheckDataType, type StocktakeList } from '../../../contract/stocktake.ts'
 
@@ -148,7 +148,7 @@ export function listStocktakes(
   // the records list shows the latest counts first; the others the newest stock first
   const order = state === STOCKTAKE_LIST.records ? 'counted_at DESC, id DESC' : 'created_at DESC, id DESC'
   const rows = db
-    .prepare(`SELECT * FROM stocktakes WHERE ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .prepare(`SELECT * FROM stocktakes WHERE ${clause} ORDER BY ${order} ${pageClause()}`)
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as StocktakeRow[]
   return { rows, total }
 }
@@ -277,8 +277,7 @@ function checkWhere(listId: number, counted: boolean, query: CheckQuery) {
 }
 
 /** The to-count page query; exported so that its plan can be shown. */
-export const TO_COUNT_SQL = (clause: string) =>
-  `SELECT i.* FROM check_items i WHERE ${clause} ORDER BY i.goods_shelf, i.id LIMIT @limit OFFSET @offset`
+export const TO_COUNT_SQL = (clause: string) => `SELECT i.* FROM check_items i WHERE ${clause} ORDER BY i.goods_shelf, i.id ${pageClause()}`
 
 export function toCountPage(db: Db, listId: number, query: CheckQuery, page: number, pageSize: number): CheckItemRow[] {
   const { clause, params } = checkWhere(listId, false, query)
@@ -290,7 +289,7 @@ export function countedPage(db: Db, listId: number, query: CheckQuery, page: num
   return db
     .prepare(
       `SELECT i.*, c.id AS count_id, c.real_num FROM check_items i JOIN check_counts c ON c.item_id = i.id
-       WHERE ${clause} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+       WHERE ${clause} ORDER BY c.created_at DESC, c.id DESC ${pageClause()}`,
     )
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as CountedRow[]
 }
@@ -310,7 +309,7 @@ export function checkShelves(db: Db, listId: number, counted: boolean, page: num
   return db
     .prepare(
       `SELECT DISTINCT i.goods_shelf FROM check_items i WHERE ${clause} AND i.goods_shelf != ''
-       ORDER BY i.goods_shelf LIMIT @limit OFFSET @offset`,
+       ORDER BY i.goods_shelf ${pageClause()}`,
     )
     .pluck()
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as string[]
@@ -427,7 +426,7 @@ export function listReshoots(db: Db, leadId: number, keywords: string, billsCode
   const rows = db
     .prepare(
       `SELECT p.id, r.bills_code, p.brand_name, p.model, p.order_no, p.num ${from}
-       ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY r.created_at DESC, r.id DESC ${pageClause()}`,
     )
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as ReshootListRow[]
   return { rows, total }
