@@ -13,7 +13,8 @@
 //   pool     the list as it ships: a fixed pool of cards moved by a transform
 //   plain    every card drawn (only on request: BENCH_VARIANTS=plain,spacers,pool)
 // Run by hand: `npm run bench:stock` (BENCH_PORT chooses the ports, BENCH_PROFILE=1 prints where the moving
-// frames spend their main-thread time).
+// frames spend their main-thread time; with BENCH_TRACE=prefix it also keeps each gesture's trace).
+import { writeFileSync } from 'node:fs'
 import { crc32, deflateSync } from 'node:zlib'
 import { startApp, loggedInPage } from './lib.mjs'
 
@@ -322,7 +323,7 @@ async function measure(variant) {
       all.checks += part.checks
       all.blank.push(...part.blank)
     }
-    if (PROFILE) await printProfile(variant, title, browser, cdp)
+    if (PROFILE) await printProfile(variant, title, browser, cdp, `${variant}-${key}`)
     const movingMs = all.frames.reduce((a, b) => a + b, 0)
     outcome.gestures[key] = { ...all, speed: (all.moved / movingMs) * 1000 }
   }
@@ -366,8 +367,11 @@ async function measure(variant) {
   return outcome
 }
 
-async function printProfile(variant, title, browser, cdp) {
-  const trace = JSON.parse((await browser.stopTracing()).toString())
+async function printProfile(variant, title, browser, cdp, name) {
+  const raw = await browser.stopTracing()
+  // BENCH_TRACE=prefix keeps each gesture's trace (prefix-pool-touch.json …) to open in a trace viewer
+  if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${name}.json`, raw)
+  const trace = JSON.parse(raw.toString())
   const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const total = new Map()
   for (const e of trace.traceEvents) {
@@ -381,6 +385,7 @@ async function printProfile(variant, title, browser, cdp) {
   for (const [name, [ms, n]] of [...total].sort((a, b) => b[1][0] - a[1][0]).slice(0, 24))
     console.log(`${ms.toFixed(1).padStart(8)}  ${String(n).padStart(5)}  ${name}`)
   const { profile } = await cdp.send('Profiler.stop')
+  if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${name}.cpuprofile`, JSON.stringify(profile))
   const self = new Map()
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   profile.samples.forEach((id, k) => {

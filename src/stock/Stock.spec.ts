@@ -14,6 +14,7 @@ import Collect from './Collect.vue'
 import Detail from './Detail.vue'
 import Shelf from './Shelf.vue'
 import { to } from '@/addresses'
+import { FakeEndObserver } from './end-observer.fake'
 
 vi.mock('@/shell/HeadIndex.vue', () => ({ default: defineComponent({ render: () => h('nav') }) }))
 const Target = defineComponent({ render: () => h('div') })
@@ -103,6 +104,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 const settle = async () => {
@@ -165,17 +167,12 @@ describe('the favourite icon of the stock list', () => {
   })
 })
 
-/** The list control finds its end far below, so pages load only when a test asks. */
+/** The list's end is out of reach, so pages load only when a test asks. */
 function noAutoLoad() {
-  const real = Element.prototype.getBoundingClientRect
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-    return this.classList.contains('van-list__placeholder')
-      ? ({ top: 5000, bottom: 5000, left: 0, right: 0, width: 0, height: 0 } as DOMRect)
-      : real.call(this)
-  })
+  FakeEndObserver.install(false)
 }
 const loadNext = async () => {
-  wrapper!.findComponent({ name: 'VanList' }).vm.$emit('load')
+  FakeEndObserver.reach()
   await settle()
 }
 

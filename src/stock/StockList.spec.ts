@@ -5,6 +5,7 @@ import { usePagedList } from '@/core/composables/usePagedList'
 import ProductCard from './ProductCard.vue'
 import StockList from './StockList.vue'
 import type { StockRow } from './products'
+import { FakeEndObserver } from './end-observer.fake'
 
 const CARD = 114
 const VIEWPORT = 700
@@ -24,8 +25,13 @@ const row = (i: number): StockRow => ({
 let opened: number[] = []
 let wrapper: VueWrapper | undefined
 
-/** The stock list of `count` items as a screen uses it, laid out as a phone lays it out. */
-async function mountList(count: number) {
+let asked: number[] = []
+/**
+ * The stock list of `count` items as a screen uses it, laid out as a phone lays it out: in one page, or in
+ * pages of `ps` where `failing` pages answer with a failure.
+ */
+async function mountList(count: number, { ps = count, inReach = true, failing = new Set<number>() } = {}) {
+  asked = []
   const real = Element.prototype.getBoundingClientRect
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     return this.classList.contains('product-card')
@@ -38,9 +44,15 @@ async function mountList(count: number) {
   const Host = defineComponent({
     setup() {
       const list = usePagedList<StockRow>({
-        ps: count,
+        ps,
         end: 'total',
-        request: async () => ({ items: Array.from({ length: count }, (_, i) => row(i)), total: count }),
+        onFailure: () => {},
+        request: async (page) => {
+          asked.push(page)
+          if (failing.has(page)) return { failed: '服务器错误' }
+          const from = (page - 1) * ps
+          return { items: Array.from({ length: Math.min(ps, count - from) }, (_, i) => row(from + i)), total: count }
+        },
       })
       return () =>
         h(
@@ -59,21 +71,29 @@ async function mountList(count: number) {
         )
     },
   })
+  // the end of an empty list is in reach: the first page is asked for on showing
+  FakeEndObserver.install(inReach)
   wrapper = mount(Host, { attachTo: document.body })
-  // the list control finds no layout here; the first page is asked for as it would on showing
-  wrapper.findComponent({ name: 'VanList' }).vm.$emit('load')
+  await settle()
+  return wrapper
+}
+async function settle() {
   for (let i = 0; i < 4; i++) {
     await flushPromises()
     await nextTick()
   }
-  return wrapper
 }
 
-async function scrollTo(top: number) {
+/** Scrolls the list; unless told not to, waits until every slot holds an item of the new pool. */
+async function scrollTo(top: number, { filled = true } = {}) {
   const el = wrapper!.find('.stock-list').element as HTMLElement
   el.scrollTop = top
   el.dispatchEvent(new Event('scroll'))
   await nextTick()
+  if (!filled) return
+  const first = Math.max(0, Math.floor(top / CARD) - 4)
+  await vi.waitFor(() => expect(Math.min(...shownIds()) - 1).toBe(Math.min(first, 200 - slots().length)))
+  await vi.waitFor(() => expect(Math.max(...shownIds()) - Math.min(...shownIds()) + 1).toBe(slots().length))
 }
 const slots = () => wrapper!.findAll('.slot')
 const shownIds = () =>
@@ -93,9 +113,11 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
+  vi.useRealTimers()
   wrapper?.unmount()
   wrapper = undefined
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('the pool of cards of a long list', () => {
@@ -103,11 +125,37 @@ describe('the pool of cards of a long list', () => {
     await mountList(200)
     expect(slots()).toHaveLength(Math.ceil(VIEWPORT / CARD) + 1 + 8)
     expect(wrapper!.find('.cards').attributes('style')).toContain(`height: ${200 * CARD}px`)
-    await scrollTo(100 * CARD + 30)
+    // a jump is drawn whole in its frame: the first visible card is item 100 (id 101), four above it, the rest below
+    await scrollTo(100 * CARD + 30, { filled: false })
     const ids = shownIds()
-    // the first visible card is item 100 (id 101): four above it, the rest below
     expect([...ids].sort((a, b) => a - b)).toEqual(Array.from({ length: 16 }, (_, k) => 97 + k))
     slots().forEach((slot, k) => expect(offsetOf(slot.element)).toBe((ids[k] - 1) * CARD))
+  })
+
+  it('while it flings, draws a card it needs in that frame and fills the pool ahead one card every other frame', async () => {
+    await mountList(200)
+    await scrollTo(50 * CARD)
+    const before = shownIds()
+    const added = () => shownIds().filter((id, k) => id !== before[k])
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] })
+    // items 62–64 (ids 63–65) join the pool below the two cards kept ready under the view: not drawn yet
+    await scrollTo(53 * CARD, { filled: false })
+    expect(added()).toEqual([])
+    const counts: number[] = []
+    for (let frame = 0; frame < 12 && added().length < 3; frame++) {
+      vi.advanceTimersByTime(17)
+      await nextTick()
+      counts.push(added().length)
+    }
+    expect(added().sort((a, b) => a - b)).toEqual([63, 64, 65])
+    // the nearest first, never two in a frame nor in two frames running
+    expect(counts.filter((n, f) => n !== (counts[f - 1] ?? 0))).toEqual([1, 2, 3])
+    expect(counts.every((n, f) => f < 1 || (n - counts[f - 1] <= 1 && (f < 2 || n - counts[f - 2] <= 1)))).toBe(true)
+
+    // four more join the pool: item 65 (id 66) comes within two cards of the view and is drawn in this frame
+    const held = shownIds()
+    await scrollTo(57 * CARD, { filled: false })
+    expect(shownIds().filter((id, k) => id !== held[k])).toEqual([66])
   })
 
   it('moves a card by giving its slot a new item: no card is made or destroyed, and the card answers with its new item', async () => {
@@ -140,6 +188,46 @@ describe('the pool of cards of a long list', () => {
     expect(shownIds()).toEqual([1, 2, 3, 4, 5])
     await scrollTo(200)
     expect(shownIds()).toEqual([1, 2, 3, 4, 5])
+    expect(wrapper!.text()).toContain('没有更多了')
+  })
+})
+
+describe('the next page', () => {
+  it('is asked for while the end of the cards is in reach, a page at a time, until the list ends', async () => {
+    await mountList(50, { ps: 20, inReach: false })
+    expect(asked).toEqual([])
+    FakeEndObserver.reach()
+    await settle()
+    // the end went out of reach with the first page: nothing more
+    expect(asked).toEqual([1])
+    expect(wrapper!.find('.van-list__finished-text').exists()).toBe(false)
+    // an end that stays in reach (a tall screen) keeps asking once each page has settled, and never twice at once
+    FakeEndObserver.inReach = true
+    FakeEndObserver.reach()
+    FakeEndObserver.reach()
+    await settle()
+    expect(asked).toEqual([1, 2, 3])
+    expect(wrapper!.find('.van-list__finished-text').text()).toBe('没有更多了')
+    FakeEndObserver.reach()
+    await settle()
+    expect(asked).toEqual([1, 2, 3])
+  })
+
+  it('stops at a failed page with the retry line, and the line asks for that page again', async () => {
+    const failing = new Set([2])
+    await mountList(50, { ps: 20, failing })
+    expect(asked).toEqual([1, 2])
+    FakeEndObserver.reach()
+    await settle()
+    expect(asked).toEqual([1, 2])
+    const retry = wrapper!.find('.van-list__error-text')
+    expect([retry.text(), retry.attributes('role')]).toEqual(['加载失败，点击重试', 'button'])
+    expect(wrapper!.text()).not.toContain('没有更多了')
+    failing.clear()
+    await retry.trigger('click')
+    await settle()
+    expect(asked).toEqual([1, 2, 2, 3])
+    expect(wrapper!.find('.van-list__error-text').exists()).toBe(false)
     expect(wrapper!.text()).toContain('没有更多了')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardPool, listWindow, poolSize, poolStart } from './window'
+import { cardPool, distanceFrom, listWindow, neededNow, poolSize, poolStart } from './window'
 
 describe('the window of a long list', () => {
   it.each([
@@ -67,5 +67,23 @@ describe('the pool of cards', () => {
   it('gives a list shorter than the pool a slot per item, in order', () => {
     expect(cardPool(5, 0, 16).indices).toEqual([0, 1, 2, 3, 4])
     expect(cardPool(3, 0, Infinity).indices).toEqual([0, 1, 2])
+  })
+})
+
+describe('the cards a frame must draw', () => {
+  it.each([
+    // card height, scrollTop, viewport → first and last item needed now (in view and two on each side)
+    ['in the middle', 100, 50_030, 700, 498, 509],
+    ['at the top', 100, 0, 700, -2, 9],
+    ['pulled past the top (an elastic overscroll)', 100, -80, 700, -2, 9],
+    ['with no height measured yet: every item', 0, 3000, 700, 0, Infinity],
+  ])('%s', (_, height, top, viewport, first, last) => {
+    const needed = neededNow(height, top, viewport)
+    expect([needed.start, needed.end - 1]).toEqual([first, last])
+  })
+
+  it('measures how far an item waits outside them, in cards', () => {
+    const needed = { start: 498, end: 510 }
+    expect([495, 498, 509, 510, 513].map((index) => distanceFrom(needed, index))).toEqual([3, 0, 0, 1, 4])
   })
 })

@@ -63,3 +63,25 @@ export function cardPool(count: number, start: number, size: number): CardPool {
   for (let k = 0; k < n; k++) indices[k] = start + ((((k - start) % n) + n) % n)
   return { start, indices }
 }
+
+/**
+ * Cards this near the viewport are drawn in the frame that brings them near; the rest of the pool gets its
+ * new items one slot a frame, after the frame is drawn, so that a moving frame redraws at most one card beside
+ * those it shows.
+ */
+export const POOL_URGENT = 2
+
+/** The items that must be drawn now at `scrollTop`: those in view and `margin` cards on each side. */
+export function neededNow(itemHeight: number, scrollTop: number, viewport: number, margin = POOL_URGENT): ListWindow {
+  if (!(itemHeight > 0)) return { start: 0, end: Infinity }
+  const top = Math.max(0, scrollTop)
+  return {
+    start: Math.floor(top / itemHeight) - margin,
+    end: Math.floor((top + Math.max(0, viewport)) / itemHeight) + margin + 1,
+  }
+}
+
+/** How many cards `index` lies outside `needed` (0 inside): the slot to fill first is the nearest. */
+export function distanceFrom(needed: ListWindow, index: number): number {
+  return index < needed.start ? needed.start - index : index >= needed.end ? index - needed.end + 1 : 0
+}
