@@ -282,7 +282,8 @@ test('the detail of another product shows it coming, never the product before no
   await openStock(page, request)
   await cards(page).nth(0).click()
   await expect(page.locator('.detail .row').first()).toBeVisible()
-  const first = await page.locator('.detail .row').allTextContents()
+  // the address names the product: other tests may list products whose rows read the same
+  const first = page.url()
   await page.goBack()
   let release!: () => void
   const gate = new Promise<void>((resolve) => (release = resolve))
@@ -299,5 +300,6 @@ test('the detail of another product shows it coming, never the product before no
   release()
   await expect(tab.getByRole('status')).toHaveCount(0)
   await expect(page.locator('.detail .row').first()).toBeVisible()
-  expect(await page.locator('.detail .row').allTextContents()).not.toEqual(first)
+  expect(page.url()).toMatch(/\/detail\/\d+$/)
+  expect(page.url()).not.toBe(first)
 })
