@@ -85,7 +85,7 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     // tests may drive several subsystems and reach into any folder to set a scene; the rules are about the code
     // they test (nothing imports a test, so no circle of modules can run through one)
-    exclude: { path: '(^|/)node_modules/|^dist|\\.(test|spec)\\.ts$' },
+    exclude: { path: '(^|/)node_modules/|^dist|^server/build/|\\.(test|spec)\\.ts$' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

@@ -50,7 +50,18 @@ const toastForm = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', '**/*.tmp.mjs', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'server/build/**',
+      '**/*.tmp.mjs',
+      'node_modules/**',
+      'server/data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -5,6 +5,7 @@
 // by hand: `node bench/load.mjs [seconds] [--memory] [--rounds N]`.
 import { spawn } from 'node:child_process'
 import { serverEnv } from '../scripts/server-env.mjs'
+import { bundleServer } from '../scripts/server-bundle.mjs'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,7 +21,7 @@ const BASE = `http://127.0.0.1:${PORT}`
 const SUPPLIER = { mobile: '13800000001', password: 'abc123' }
 
 const folder = mkdtempSync(join(tmpdir(), 'varnop-load-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const server = spawn(process.execPath, ['--enable-source-maps', bundleServer()], {
   // started as npm start starts it (SERVER_NODE_OPTIONS='' MALLOC_ARENA_MAX=8 measures without its memory flags)
   env: serverEnv({
     ...process.env,

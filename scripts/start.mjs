@@ -3,6 +3,7 @@
 import { spawnSync, spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { serverEnv } from './server-env.mjs'
+import { bundleServer } from './server-bundle.mjs'
 
 const chatPort = process.env.CHAT_PORT || '8282'
 // one absolute folder for the build and the server, whether VARNOP_DIST is given absolute or relative
@@ -22,6 +23,6 @@ if (!process.env.SKIP_BUILD) {
   const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], { env, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
-const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], { env: serverEnv(env), stdio: 'inherit' })
+const server = spawn(process.execPath, ['--enable-source-maps', bundleServer()], { env: serverEnv(env), stdio: 'inherit' })
 server.on('exit', (code) => process.exit(code ?? 0))
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill('SIGTERM'))

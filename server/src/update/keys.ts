@@ -5,13 +5,20 @@
  * script use it too.
  */
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
-import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SIGNATURE_ALGORITHM, type PackageSignature } from '../../../contract/update/codes.ts'
 import { manifestText } from '../../../contract/update/manifest.ts'
 
-export const DEV_KEY_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../../.update-keys')
+/** The repository's root: the nearest folder above with a package.json, from the source and the server's bundle alike. */
+function repoRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url))
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir)
+  return dir
+}
+
+export const DEV_KEY_DIR = resolve(repoRoot(), '.update-keys')
 const PRIVATE_FILE = 'dev-ed25519.pem'
 
 /** The development private key, made now if this machine has none yet. */
