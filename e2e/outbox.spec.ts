@@ -65,6 +65,8 @@ test.describe('the queue of stock-ins', () => {
     let page = await context.newPage()
     await logInAs(page, account.supplier.mobile, account.password)
     await tab(page, '拍照').click()
+    // the network drops once the form is open: what is sent offline counts here, not opening a screen offline
+    await expect(fileInput(page)).toBeAttached()
     await context.setOffline(true)
     await submitOffline(page, 2, '5', 'K-01')
     await submitOffline(page, 1, '6')
@@ -98,6 +100,8 @@ test.describe('the queue of stock-ins', () => {
     const account = await freshAccount(request)
     await logInAs(page, account.supplier.mobile, account.password)
     await tab(page, '拍照').click()
+    // the network drops once the form is open: what is sent offline counts here, not opening a screen offline
+    await expect(fileInput(page)).toBeAttached()
     await context.setOffline(true)
     await submitOffline(page, 3, '4', 'R-02')
     await tab(page, '首页').click()
