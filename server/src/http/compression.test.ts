@@ -56,6 +56,18 @@ describe('repeats of unchanged data', () => {
     expect(again.rawPayload.length).toBe(0)
   })
 
+  it('tags GET answers only: no browser makes a POST conditional', async () => {
+    const posted = await app.inject({
+      method: 'POST',
+      url: PATH_SAVEMUSER,
+      headers: { authorization: `Bearer ${token}` },
+      payload: { linkman: '名字' },
+    })
+    expect(posted.json().code).toBe(0)
+    expect(posted.headers.etag).toBeUndefined()
+    expect((await get(PATH_INFO)).headers.etag).toMatch(/^"/)
+  })
+
   it('answers in full once the data changed', async () => {
     const first = await get(PATH_INFO)
     expect((await get(PATH_INFO, { 'if-none-match': first.headers.etag as string })).statusCode).toBe(304)

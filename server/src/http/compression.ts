@@ -1,7 +1,6 @@
 import compress from '@fastify/compress'
-import etag from '@fastify/etag'
 import type { FastifyInstance } from 'fastify'
-import { hash } from 'node:crypto'
+import { installEtags } from './etag.ts'
 
 /** The API's answers: JSON envelopes, some large (the country's areas are 225 KB). */
 const API_PREFIX = '/api/'
@@ -17,16 +16,12 @@ const API_COMPRESSION = {
 
 /**
  * Compresses the API's JSON answers (pictures under /uploads are compressed by their format, the built client's
- * files are served as built) and tags every answer with an ETag, so that a repeat of unchanged data is answered
+ * files are served as built) and tags every GET answer with an ETag, so that a repeat of unchanged data is answered
  * 304 with no body. GET answers of the API are revalidated on each use: the phone's cache keeps them, the server
  * says whether they still hold. Call before the routes are registered.
  */
 export function installCompression(app: FastifyInstance): void {
-  // an answer's text is made UTF-8 once, before the ETag hashes it: the hash and the socket then both take those
-  // bytes, where each would encode the text again
-  app.addHook('onSend', (_request, _reply, payload, done) => done(null, typeof payload === 'string' ? Buffer.from(payload) : payload))
-  // the one-shot digest: no hash object made per answer
-  app.register(etag, { hashFn: (payload) => hash('sha1', payload, 'base64') })
+  installEtags(app)
   app.register(compress, { global: false })
   app.addHook('onRoute', (route) => {
     if (route.url.toLowerCase().startsWith(API_PREFIX)) route.compress = API_COMPRESSION

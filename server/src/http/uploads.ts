@@ -3,6 +3,7 @@ import { extname } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { MEDIA_TYPE, originalOf, type UploadStore } from '../shared/uploads.ts'
 import { NOT_FOUND } from './envelope.ts'
+import { matchesTag } from './etag.ts'
 
 async function openIfThere(path: string): Promise<FileHandle | undefined> {
   try {
@@ -11,13 +12,6 @@ async function openIfThere(path: string): Promise<FileHandle | undefined> {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
     return undefined
   }
-}
-
-/** Whether the client's If-None-Match names this tag (weak comparison, as a cache revalidates). */
-function matches(header: string | undefined, etag: string): boolean {
-  if (!header) return false
-  if (header.trim() === '*') return true
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
 }
 
 /**
@@ -50,7 +44,7 @@ export const uploadRoutes: FastifyPluginAsync<{ uploads: UploadStore }> = async 
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff')
-    if (matches(request.headers['if-none-match'], etag)) {
+    if (matchesTag(request.headers['if-none-match'], etag)) {
       await file.close()
       return reply.code(304).send()
     }
