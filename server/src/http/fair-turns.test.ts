@@ -7,7 +7,7 @@ const busy = (ms: number) => {
 }
 
 describe('FairTurns', () => {
-  it('runs the waiting requests in arrival order, never inside the caller, yielding once a slice is spent', async () => {
+  it('runs a request at once while its turn has time left, the rest in arrival order, a slice a turn', async () => {
     const turns = new FairTurns(1)
     const ran: number[] = []
     const all = [1, 2, 3].map(
@@ -20,12 +20,15 @@ describe('FairTurns', () => {
           }),
         ),
     )
-    expect(ran).toEqual([])
-    // queued after the first slice: it sees the loop came back after one request that outlasted the slice
+    // the first ran inside its caller and outlasted the slice: the others wait for later turns
+    expect(ran).toEqual([1])
+    expect(turns.waiting).toBe(2)
     const afterFirstSlice = new Promise<number[]>((resolve) => setImmediate(() => resolve([...ran])))
-    expect(await afterFirstSlice).toEqual([1])
+    expect(await afterFirstSlice).toEqual([1, 2])
     await Promise.all(all)
     expect(ran).toEqual([1, 2, 3])
-    expect(turns.waiting).toBe(0)
+    // nobody waits any more and a new turn began: the next one runs at once again
+    turns.hook(null, null, () => ran.push(4))
+    expect(ran).toEqual([1, 2, 3, 4])
   })
 })
