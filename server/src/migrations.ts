@@ -2,7 +2,7 @@ import { accountsMigration, profileMigration, sessionExpiryMigration } from './a
 import { chatMigration } from './chat/migration.ts'
 import { messagingMigration } from './chat/messaging-migration.ts'
 import { isFresh, migrate, openDatabase, type Db, type Migration } from './db/database.ts'
-import { intakeMigration, stockInKeysMigration } from './intake/migration.ts'
+import { intakeMigration, shelvesIndexMigration, stockInKeysMigration } from './intake/migration.ts'
 import { stockMigration } from './stock/migration.ts'
 import { stocktakeMigration } from './stocktake/migration.ts'
 import { updateMigration } from './update/migration.ts'
@@ -31,6 +31,7 @@ export const migrations: readonly Migration<SeedContext>[] = [
   messagingMigration,
   stockMigration,
   stockInKeysMigration,
+  shelvesIndexMigration,
 ]
 
 export interface OpenedDb {

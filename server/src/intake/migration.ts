@@ -95,3 +95,11 @@ export const stockInKeysMigration: Migration = {
     `)
   },
 }
+
+/** The distinct shelves of a list read from an index in order, where they were collected and sorted each time. */
+export const shelvesIndexMigration: Migration = {
+  name: '032-pre-product-shelves',
+  up(db) {
+    db.exec('CREATE INDEX pre_products_shelves ON pre_products (lead_id, kind, goods_shelf)')
+  },
+}

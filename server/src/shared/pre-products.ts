@@ -13,6 +13,7 @@ import {
   type SourceFilter,
 } from '../../../contract/intake.ts'
 import { KEPT_STATEMENTS, pageClause, type Db } from '../db/database.ts'
+import { KeptReads } from '../db/kept-reads.ts'
 import { wordsMatch } from '../db/search.ts'
 
 export const TEXT_FIELDS = ['brand_name', 'name', 'model', 'order_no', 'series', 'goods_shelf', 'stock_type_txt', 'remark'] as const
@@ -172,9 +173,11 @@ export interface PreProductListRow extends Pick<PreProductRow, (typeof LIST_COLU
   ass_num: number
 }
 
-// a page's pictures and association counts come with its rows, in the one statement
+// a page's pictures and association counts come with its rows, in the one statement. The pictures are taken
+// in order from the (record, position) index: an ORDER BY inside the aggregate sorted each row's few again
 const LIST_SELECT = `${LIST_COLUMNS.map((c) => `p.${c}`).join(', ')},
-  (SELECT json_group_array(i.file_name ORDER BY i.position) FROM pre_product_pictures i WHERE i.pre_product_id = p.id),
+  (SELECT json_group_array(file_name) FROM
+    (SELECT i.file_name FROM pre_product_pictures i WHERE i.pre_product_id = p.id ORDER BY i.position)),
   (SELECT count(*) FROM pre_product_associations a WHERE a.pre_product_id = p.id)`
 
 type R = PreProductRow
@@ -281,28 +284,43 @@ export function listPreProducts(
     where.push('p.goods_shelf = @shelf')
     params.shelf = filters.goods_shelf
   }
-  const { count, page: pageSql } = listStatements(where.join(' AND '))
+  const clause = where.join(' AND ')
+  const { count, page: pageSql } = listStatements(clause)
   const offset = (page - 1) * pageSize
-  const rows = db
-    .prepare(pageSql)
-    .raw()
-    .all({ ...params, limit: pageSize, offset }) as ListValues[]
-  // a page that is not full is the list's last and tells its length; only a full one, or one past the end, is
-  // counted (most lists are shorter than a page)
-  const last = rows.length < pageSize && (rows.length > 0 || offset === 0)
-  const total = last ? offset + rows.length : (db.prepare(count).pluck().get(params) as number)
-  return { rows: rows.map(listRow), total }
+  const read = () => {
+    const rows = db
+      .prepare(pageSql)
+      .raw()
+      .all({ ...params, limit: pageSize, offset }) as ListValues[]
+    // a page that is not full is the list's last and tells its length; only a full one, or one past the end, is
+    // counted (most lists are shorter than a page)
+    const last = rows.length < pageSize && (rows.length > 0 || offset === 0)
+    const total = last ? offset + rows.length : (db.prepare(count).pluck().get(params) as number)
+    return { rows: rows.map(listRow), total }
+  }
+  const kept = keptLists(db)
+  return kept ? kept.read(`${clause}\n${JSON.stringify(params)}\n${pageSize}\n${offset}`, read) : read()
 }
 
+/**
+ * The lists' pages are kept until a record, picture or association changes: the phones of a warehouse ask for
+ * the same few pages again and again (each return to a list, each pull to refresh), far more often than they
+ * change one.
+ */
+const keptLists = (db: Db) => KeptReads.of(db, 'pre_product_lists', ['pre_products', 'pre_product_pictures', 'pre_product_associations'])
+
 /** The distinct shelves named by the records still to be completed. */
-export function shelvesToComplete(db: Db, leadId: number): string[] {
-  return db
-    .prepare(
-      `SELECT DISTINCT goods_shelf FROM pre_products
-       WHERE lead_id = ? AND kind = ? AND goods_shelf != '' ORDER BY goods_shelf`,
-    )
-    .pluck()
-    .all(leadId, LIST_KIND.toComplete) as string[]
+export function shelvesToComplete(db: Db, leadId: number): readonly string[] {
+  const read = () =>
+    db
+      .prepare(
+        `SELECT DISTINCT goods_shelf FROM pre_products
+         WHERE lead_id = ? AND kind = ? AND goods_shelf != '' ORDER BY goods_shelf`,
+      )
+      .pluck()
+      .all(leadId, LIST_KIND.toComplete) as string[]
+  const kept = keptLists(db)
+  return kept ? kept.read(`shelves\n${leadId}`, read) : read()
 }
 
 export function countKind(db: Db, leadId: number, kind: ListKind): number {
