@@ -77,16 +77,27 @@ function memory(pid = server.pid) {
   return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) }
 }
 
-/** The resident memory once it stopped moving: idle means no request for a few seconds, timers and GC done. */
-async function idleMemory(pid) {
-  let last = memory(pid).rss
-  for (let i = 0; i < 20; i++) {
+/**
+ * The resident memory once it stopped moving: idle means no request for a few seconds, timers and GC done.
+ * Right after a load V8 keeps the heap it grew for a while; its memory reducer collects once the process has
+ * been idle for some seconds and hands pages back. `settled` waits for that (up to `longest` s) and also
+ * answers the plateau before it.
+ */
+async function idleMemory(pid, { settled = false, longest = 45 } = {}) {
+  const samples = [memory(pid).rss]
+  let plateau
+  for (let i = 1; i <= longest; i++) {
     await new Promise((resolve) => setTimeout(resolve, 1000))
-    const now = memory(pid).rss
-    if (Math.abs(now - last) <= 1 && i >= 2) return memory(pid)
-    last = now
+    samples.push(memory(pid).rss)
+    const still = i >= 3 && Math.abs(samples[i] - samples[i - 1]) <= 1 && Math.abs(samples[i - 1] - samples[i - 2]) <= 1
+    if (still && plateau === undefined) {
+      plateau = { ...memory(pid), after_s: i }
+      if (!settled) return plateau
+    }
+    // a drop of a tenth or more once the plateau was reached: the reducer ran; wait for the drop to end
+    if (plateau && samples[i] < plateau.rss * 0.9 && still) return { ...memory(pid), after_s: i, plateau_rss: plateau.rss }
   }
-  return memory(pid)
+  return { ...memory(pid), after_s: longest, plateau_rss: plateau?.rss }
 }
 
 function run(options, url = BASE) {
@@ -150,7 +161,10 @@ for (let round = 1; round <= ROUNDS; round++) {
 console.log(`ratio over the rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')} (target ≥ 0.40)`)
 trivial.kill('SIGTERM')
 trivial = undefined
-console.log(`server memory idle after the listing: ${JSON.stringify(await idleMemory(server.pid))} MB (target ≤ 150 MB idle)`)
+console.log(
+  `server memory idle after the listing: ${JSON.stringify(await idleMemory(server.pid, { settled: true }))} MB ` +
+    "(plateau_rss: right after the load, before the runtime's idle-time collection; target ≤ 150 MB idle)",
+)
 
 // 50 clients guessing the supplier's password alongside the 200 listing
 const wrong = JSON.stringify({ ...SUPPLIER, password: 'wrong-guess', type: 1, appclient: '', user_mobile: '' })
