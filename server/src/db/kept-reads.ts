@@ -1,7 +1,10 @@
 import type { Db } from './database.ts'
 
-/** Answers kept per group; beyond this many, the longest kept goes first. */
-const KEPT_ANSWERS = 1000
+/**
+ * Answers kept per group; beyond this many, the longest kept goes first. A page is at most 100 rows: some 12 MB
+ * at worst, where a search typed letter by letter makes a key per letter.
+ */
+const KEPT_ANSWERS = 200
 
 const groups = new WeakMap<Db, Map<string, KeptReads>>()
 
