@@ -150,6 +150,29 @@ test('the retry line under a failed first page loads it', async ({ page, request
   await expect(retry(page)).toHaveCount(0)
 })
 
+test('a refresh keeps the cards shown under the pull until its page arrives', async ({ page, request }) => {
+  const account = await freshAccount(request)
+  await stockIn(request, account.supplier.mobile, account.password, 3)
+  let hold: (() => void) | undefined
+  const held = new Promise<void>((resolve) => (hold = resolve))
+  let holding = false
+  await page.route(/excelpreproductlist$/i, async (route) => {
+    if (holding) await held
+    await route.continue()
+  })
+  await logInAs(page, account.supplier.mobile, account.password)
+  await page.goto('/hasBeen?type=2')
+  await expect(cards(page)).toHaveCount(3)
+
+  holding = true
+  await pullFrom(page, 200)
+  await expect(pullHead(page)).toContainText('加载中')
+  await expect(cards(page)).toHaveCount(3)
+  hold!()
+  await expect(pullHead(page)).toContainText('刷新成功')
+  await expect(cards(page)).toHaveCount(3)
+})
+
 test('a failed refresh keeps the cards shown and offers the retry line instead of "刷新成功"', async ({ page, request }) => {
   const account = await freshAccount(request)
   await stockIn(request, account.supplier.mobile, account.password, 3)

@@ -48,11 +48,16 @@ const rows = (w: VueWrapper) => w.findAll('.row').map((r) => r.text())
 const retryLine = (w: VueWrapper) => w.findAll('button, [role=button]').find((b) => b.text() === '加载失败，点击重试')
 const pullHead = (w: VueWrapper) => w.find('.van-pull-refresh__head').text()
 
-/** What a pull does: the control sets its v-model, then asks for the reload. */
-async function pull(list: ReturnType<typeof usePagedList<number>>) {
-  list.refreshing.value = true
+/** What a pull does: the control sets its v-model, then says refresh (left to settle by the caller). */
+async function startPull(w: VueWrapper) {
+  const control = w.findComponent({ name: 'van-pull-refresh' })
+  control.vm.$emit('update:modelValue', true)
   await nextTick()
-  await list.reload()
+  control.vm.$emit('refresh')
+  await nextTick()
+}
+async function pull(w: VueWrapper) {
+  await startPull(w)
   await settle()
 }
 
@@ -64,7 +69,7 @@ describe('the list frame', () => {
     await settle()
     expect(rows(wrapper)).toEqual(['1', '2'])
 
-    await pull(f.list())
+    await pull(wrapper)
     expect(rows(wrapper)).toEqual(['1', '2'])
     expect(retryLine(wrapper)).toBeDefined()
     expect(pullHead(wrapper)).not.toContain('刷新成功')
@@ -80,9 +85,24 @@ describe('the list frame', () => {
     const f = frameOver([{ items: [1] }, { items: [2] }])
     wrapper = f.wrapper
     await f.list().load()
-    await pull(f.list())
+    await pull(wrapper)
     expect(rows(wrapper)).toEqual(['2'])
     expect(pullHead(wrapper)).toContain('刷新成功')
+  })
+
+  it('keeps the rows shown while a refresh is on its way, then shows its page in their place', async () => {
+    const f = frameOver([{ items: [1, 2, 3] }, { items: [4] }, 'hold'])
+    wrapper = f.wrapper
+    await f.list().load()
+    await f.list().load()
+    await settle()
+    await startPull(wrapper)
+    await settle()
+    expect(f.asked).toEqual([1, 2, 1])
+    expect(rows(wrapper)).toEqual(['1', '2', '3', '4'])
+    f.held.shift()!({ items: [9] })
+    await settle()
+    expect(rows(wrapper)).toEqual(['9'])
   })
 
   it('keeps the pages shown when a later page fails, and a tap asks for that page again', async () => {

@@ -216,6 +216,24 @@ describe('usePagedList loading', () => {
     expect(list.refreshing.value).toBe(false)
   })
 
+  it.each([
+    ['arrives', { items: [7, 8] }, [7, 8]],
+    ['fails', { failed: '' }, [1, 2, 3, 4]],
+  ])('keeps the items shown over a refresh until its first page %s', async (_name, answer, after) => {
+    const { calls, request } = scriptedServer()
+    const { list } = makeList({ ps: 2, request })
+    void list.load()
+    await calls[0].answer({ items: [1, 2] })
+    void list.load()
+    await calls[1].answer({ items: [3, 4] })
+    void list.refresh()
+    await nextTick()
+    expect(calls[2].page).toBe(1)
+    expect(list.items.value).toEqual([1, 2, 3, 4])
+    await calls[2].answer(answer)
+    expect(list.items.value).toEqual(after)
+  })
+
   it('drops answers that arrive after its scope ended', async () => {
     const { calls, request } = scriptedServer()
     const onFailure = vi.fn()

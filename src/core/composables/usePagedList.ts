@@ -65,7 +65,12 @@ export interface PagedList<T> {
    * back, so a failed refresh never blanks the list
    */
   reload: () => Promise<void>
-  /** after a failure: asks for the failed page again (a failed first page of a reload reloads) */
+  /**
+   * a pull to refresh: loads page 1 again while the items stay shown, and puts its page in their place once it
+   * arrives (a failed one leaves them), so the list never empties under the finger
+   */
+  refresh: () => Promise<void>
+  /** after a failure: asks for the failed page again (a failed first page is refreshed) */
   retry: () => Promise<void>
 }
 
@@ -131,6 +136,8 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
       error.value = result.failed
       showFailure(result.failed)
     } else {
+      // a refresh left the items shown until now
+      if (page.value === 1) items.value = []
       const keyOf = options.keyOf
       if (keyOf) {
         const listed = new Set(items.value.map(keyOf))
@@ -162,12 +169,12 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
     return start()
   }
 
-  async function reload(): Promise<void> {
+  async function restart(keepShown: boolean): Promise<void> {
     options.beforeReload?.()
     const mine = ++generation
     // a reload over a reload still pending keeps what the user saw before the first of them
     if (shownBefore === null) shownBefore = items.value
-    items.value = []
+    if (!keepShown) items.value = []
     page.value = 0
     finished.value = false
     error.value = null
@@ -180,9 +187,14 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
     await (page.value > 0 ? inFlight : start())
   }
 
+  // no argument reaches restart: a search event's text must not turn a reload into a refresh
+  const reload = (): Promise<void> => restart(false)
+  const refresh = (): Promise<void> => restart(true)
+
   function retry(): Promise<void> {
     if (error.value === null || inFlight) return inFlight ?? Promise.resolve()
-    if (page.value <= 1) return reload()
+    // what the failed first page left shown stays until the new one arrives
+    if (page.value <= 1) return refresh()
     page.value -= 1
     error.value = null
     finished.value = false
@@ -197,5 +209,5 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
 
   const failed = computed(() => error.value !== null)
 
-  return { items, loading, finished, refreshing, error, failed, finishedText, page, load, reload, retry }
+  return { items, loading, finished, refreshing, error, failed, finishedText, page, load, reload, refresh, retry }
 }
