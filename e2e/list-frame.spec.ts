@@ -212,6 +212,30 @@ test('the check session keeps its search, shelf pill and tabs in place while its
   expect(after).toEqual(before)
 })
 
+test('the stock list keeps its cards under the pull until the refreshed page arrives', async ({ page, request }) => {
+  const account = await freshAccount(request)
+  let hold: (() => void) | undefined
+  const held = new Promise<void>((resolve) => (hold = resolve))
+  let holding = false
+  await page.route(/storage\/items(\?|$)/i, async (route) => {
+    if (holding) await held
+    await route.continue()
+  })
+  await logInAs(page, account.supplier.mobile, account.password)
+  await page.goto('/stock')
+  const productCards = page.locator('.stock-list .product-card:visible')
+  await expect(productCards.first()).toBeVisible()
+  const shown = await productCards.count()
+
+  holding = true
+  await pullFrom(page, 200)
+  await expect(pullHead(page)).toContainText('加载中')
+  await expect(productCards).toHaveCount(shown)
+  hold!()
+  await expect(pullHead(page)).toContainText('刷新成功')
+  await expect(productCards).toHaveCount(shown)
+})
+
 test('the stock list after a failed first page: the whole list area pulls to refresh, and the retry line loads it', async ({
   page,
   request,
