@@ -107,6 +107,8 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
   let query: Q | undefined
   // what was shown before a reload whose first page has not settled yet
   let shownBefore: T[] | null = null
+  // a refresh left the items shown: its first page takes their place (a reload's is added to what came in since)
+  let replaceShown = false
 
   function ended(result: PageItems<T>): boolean {
     if (end === 'total' && typeof result.total === 'number') {
@@ -136,8 +138,7 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
       error.value = result.failed
       showFailure(result.failed)
     } else {
-      // a refresh left the items shown until now
-      if (page.value === 1) items.value = []
+      if (firstOfReload && replaceShown) items.value = []
       const keyOf = options.keyOf
       if (keyOf) {
         const listed = new Set(items.value.map(keyOf))
@@ -147,7 +148,10 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
       }
       finished.value = ended(result)
     }
-    if (firstOfReload) shownBefore = null
+    if (firstOfReload) {
+      shownBefore = null
+      replaceShown = false
+    }
     loading.value = false
     refreshing.value = false
   }
@@ -175,6 +179,7 @@ export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>):
     // a reload over a reload still pending keeps what the user saw before the first of them
     if (shownBefore === null) shownBefore = items.value
     if (!keepShown) items.value = []
+    replaceShown = keepShown
     page.value = 0
     finished.value = false
     error.value = null
