@@ -2,8 +2,11 @@
 import { spawn, execFileSync } from 'node:child_process'
 import { chromium } from '@playwright/test'
 
-/** `env`: further settings of this server (SKIP_BUILD: 1 serves a client already built into `dist`). */
-export async function startApp({ port, chatPort, dist = 'dist-bench', env = {} }) {
+/**
+ * `env`: further settings of this server (SKIP_BUILD: 1 serves a client already built into `dist`); `cwd`:
+ * another checkout of the project to build and serve, for a benchmark that compares two versions.
+ */
+export async function startApp({ port, chatPort, dist = 'dist-bench', env = {}, cwd }) {
   const base = `http://127.0.0.1:${port}`
   const server = spawn(process.execPath, ['scripts/start.mjs'], {
     env: {
@@ -16,6 +19,7 @@ export async function startApp({ port, chatPort, dist = 'dist-bench', env = {} }
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
+    cwd,
   })
   const stop = () => server.kill('SIGTERM')
   process.on('exit', stop)

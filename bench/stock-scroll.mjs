@@ -1,9 +1,9 @@
-// The stock list with 2,000 loaded items in headless Chromium at 4 × CPU throttling, flung as a finger and a
-// wheel do: touch flicks at about 2,200 px/s (touch events through the browser's protocol, released into the
-// browser's own fling) and a wheel at 6,000 px/s. It prints the frame times while the list moves, the blank
-// frames (a part of the viewport with no card), the time to append one page of 20, the scroll-restore error
-// after list → detail → back and the requests sent on the way back. Pages are served by a route here (2,000
-// made-up items) so the figures are the client's.
+// The stock list with 2,000 loaded items in headless Chromium at 4 × CPU throttling (a phone), flung as a
+// finger and a wheel do: touch flicks at about 2,200 px/s (touch events through the browser's protocol,
+// released into the browser's own fling) and a wheel at 6,000 px/s. It prints the frame times while the list
+// moves, the blank frames (a part of the viewport with no card), the time to append one page of 20, the
+// scroll-restore error after list → detail → back and the requests sent on the way back. Pages are served by a
+// route here (2,000 made-up items) so the figures are the client's.
 //
 // Variants, measured one after the other in one run:
 //   floor    a scroller as tall as the list with nothing to draw: what this machine gives any page under
@@ -12,16 +12,24 @@
 //            its pool of cards; `window.__varnopStockWindow = 'spacers'` selects it)
 //   pool     the list as it ships: a fixed pool of cards moved by a transform
 //   plain    every card drawn (only on request: BENCH_VARIANTS=plain,spacers,pool)
-// Run by hand: `npm run bench:stock` (BENCH_PORT chooses the ports, BENCH_PROFILE=1 prints where the moving
-// frames spend their main-thread time; with BENCH_TRACE=prefix it also keeps each gesture's trace).
+//   other    the pool as another checkout builds it (BENCH_OTHER=/path/to/checkout): a change measured against
+//            main in alternation, for example BENCH_VARIANTS=pool,other,pool,other; with several checkouts
+//            (BENCH_OTHER=/a,/b) they are other1, other2 …
+// Run by hand: `npm run bench:stock` (BENCH_PORT chooses the ports, BENCH_CPU the throttling; BENCH_PROFILE=1
+// prints where the moving frames spend their main-thread time, BENCH_PROFILE=trace the same without sampling
+// the JavaScript; with BENCH_TRACE=prefix it also keeps each gesture's trace).
 import { writeFileSync } from 'node:fs'
 import { crc32, deflateSync } from 'node:zlib'
 import { startApp, loggedInPage } from './lib.mjs'
 
 const TOTAL = Number(process.argv[2] || 2000)
 const VARIANTS = (process.env.BENCH_VARIANTS || 'floor,spacers,pool').split(',')
-const PROFILE = process.env.BENCH_PROFILE === '1'
+// 'trace' keeps the trace without sampling the JavaScript, whose profiler slows the frames it measures
+const PROFILE = ['1', 'trace'].includes(process.env.BENCH_PROFILE)
+const SAMPLE = process.env.BENCH_PROFILE === '1'
 const PORT = Number(process.env.BENCH_PORT || 20494)
+/** how many times slower than this machine the page's main thread runs: a phone is about 4 */
+const CPU = Number(process.env.BENCH_CPU || 4)
 const PS = 20
 const TOUCH_SPEED = 2200
 const WHEEL_SPEED = 6000
@@ -186,10 +194,16 @@ async function wheel(cdp, { speed, distance, down }) {
 
 step('building and starting')
 const app = await startApp({ port: PORT, chatPort: PORT + 2 })
+const OTHERS = process.env.BENCH_OTHER ? process.env.BENCH_OTHER.split(',') : []
+const others = await Promise.all(OTHERS.map((cwd, k) => startApp({ port: PORT + 10 * (k + 1), chatPort: PORT + 10 * (k + 1) + 2, cwd })))
+/** the server of a variant: `other` is the first other checkout */
+const serverOf = (variant) => (/^other\d*$/.test(variant) ? others[Math.max(0, Number(variant.slice(5) || 1) - 1)] : app)
+const isOther = (variant) => /^other\d*$/.test(variant)
 const results = []
 
 async function measure(variant) {
-  const { browser, page } = await loggedInPage(app)
+  const served = serverOf(variant)
+  const { browser, page } = await loggedInPage(served)
   await page.addInitScript((variant) => {
     if (variant === 'plain') window.__varnopPlainList = true
     if (variant === 'spacers') window.__varnopStockWindow = 'spacers'
@@ -204,7 +218,7 @@ async function measure(variant) {
     apiRequests.push(url.pathname)
     if (url.pathname.endsWith('.storage/items')) {
       const n = Number(url.searchParams.get('page'))
-      const data = Array.from({ length: Math.max(0, Math.min(PS, TOTAL - (n - 1) * PS)) }, (_, k) => item((n - 1) * PS + k, app.base))
+      const data = Array.from({ length: Math.max(0, Math.min(PS, TOTAL - (n - 1) * PS)) }, (_, k) => item((n - 1) * PS + k, served.base))
       answeredAt.push(Date.now())
       return route.fulfill({ json: { code: 0, msg: '', data: { data, total: TOTAL } } })
     }
@@ -215,7 +229,7 @@ async function measure(variant) {
           code: 0,
           msg: '',
           data: {
-            ...item(id - 1, app.base),
+            ...item(id - 1, served.base),
             price: '300',
             type_name: '供应商',
             user_linkman: '王经理',
@@ -246,10 +260,10 @@ async function measure(variant) {
       `<div class="stock-list" data-static style="height:700px;margin-top:56px;overflow-y:auto"><div style="height:${TOTAL * 114}px;background:repeating-linear-gradient(#fff 0 106px,#f5f5f5 106px 114px)"></div></div>`,
     )
   } else {
-    await page.goto(`${app.base}/stock`)
+    await page.goto(`${served.base}/stock`)
     await page.locator('.product-card').first().waitFor()
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
 
   // loaded items, not cards drawn: the list draws only what is near the viewport
   const count = () => page.locator('.stock-list').evaluate((el) => Number(el.dataset.loaded))
@@ -291,9 +305,11 @@ async function measure(variant) {
   for (const [key, title, run] of gestures) {
     step(`${variant}: ${title}`)
     if (PROFILE) {
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-      await cdp.send('Profiler.start')
+      if (SAMPLE) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+        await cdp.send('Profiler.start')
+      }
       await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
     }
     const all = { frames: [], moved: 0, checks: 0, blank: [], ms: 0 }
@@ -384,6 +400,7 @@ async function printProfile(variant, title, browser, cdp, name) {
   console.log(`\n${variant}, ${title}: main-thread trace events (total ms, count)`)
   for (const [name, [ms, n]] of [...total].sort((a, b) => b[1][0] - a[1][0]).slice(0, 24))
     console.log(`${ms.toFixed(1).padStart(8)}  ${String(n).padStart(5)}  ${name}`)
+  if (!SAMPLE) return
   const { profile } = await cdp.send('Profiler.stop')
   if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${name}.cpuprofile`, JSON.stringify(profile))
   const self = new Map()
@@ -399,6 +416,7 @@ async function printProfile(variant, title, browser, cdp, name) {
 
 for (const variant of VARIANTS) results.push(await measure(variant))
 app.stop()
+for (const o of others) o.stop()
 
 const TITLES = {
   floor: 'a scroller with nothing to draw (the floor of this machine now)',
@@ -406,9 +424,12 @@ const TITLES = {
   spacers: 'window between spacers (before)',
   pool: 'pool of cards moved by a transform',
 }
-console.log(`\nstock list, ${TOTAL} items loaded (pages of ${PS}), CPU throttling 4×, viewport 375×812 @2x, frames while the list moves`)
+console.log(
+  `\nstock list, ${TOTAL} items loaded (pages of ${PS}), CPU throttling ${CPU}×, viewport 375×812 @2x, frames while the list moves`,
+)
 for (const r of results) {
-  console.log(`\n${r.variant}: ${TITLES[r.variant]}${r.cards === undefined ? '' : ` (${r.cards} cards in the page)`}`)
+  const title = isOther(r.variant) ? `the pool as ${OTHERS[Math.max(0, Number(r.variant.slice(5) || 1) - 1)]} builds it` : TITLES[r.variant]
+  console.log(`\n${r.variant}: ${title}${r.cards === undefined ? '' : ` (${r.cards} cards in the page)`}`)
   for (const [key, g] of Object.entries(r.gestures)) {
     const over = g.frames.filter((t) => t > FRAME).length
     console.log(
