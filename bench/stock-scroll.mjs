@@ -10,7 +10,7 @@
 //            its current load (other work on it shows here first)
 //   spacers  the window of the cards near the viewport between two spacers, moved in chunks (the list before
 //            its pool of cards; `window.__varnopStockWindow = 'spacers'` selects it)
-//   pool     the list as it ships: a fixed pool of cards moved by a transform
+//   pool     the list as it ships: a fixed pool of cards, each placed by its offset
 //   plain    every card drawn (only on request: BENCH_VARIANTS=plain,spacers,pool)
 //   other    the pool as another checkout builds it (BENCH_OTHER=/path/to/checkout): a change measured against
 //            main in alternation, for example BENCH_VARIANTS=pool,other,pool,other; with several checkouts
@@ -422,7 +422,7 @@ const TITLES = {
   floor: 'a scroller with nothing to draw (the floor of this machine now)',
   plain: 'every card drawn',
   spacers: 'window between spacers (before)',
-  pool: 'pool of cards moved by a transform',
+  pool: 'pool of cards, each placed by its offset',
 }
 console.log(
   `\nstock list, ${TOTAL} items loaded (pages of ${PS}), CPU throttling ${CPU}×, viewport 375×812 @2x, frames while the list moves`,

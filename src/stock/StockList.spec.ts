@@ -106,7 +106,7 @@ const shownIds = () =>
           .replace(/^N(\d+).*/, '$1'),
       ) + 1,
   )
-const offsetOf = (el: Element) => Number(/translateY\(([\d.]+)px\)/.exec((el as HTMLElement).style.transform)?.[1])
+const offsetOf = (el: Element) => parseFloat((el as HTMLElement).style.top)
 
 beforeEach(() => {
   opened = []
@@ -132,7 +132,7 @@ describe('the pool of cards of a long list', () => {
     slots().forEach((slot, k) => expect(offsetOf(slot.element)).toBe((ids[k] - 1) * CARD))
   })
 
-  it('while it flings, draws a card it needs in that frame and fills the pool ahead one card every other frame', async () => {
+  it('while it flings, draws a card it needs in that frame and fills the pool ahead one card a frame', async () => {
     await mountList(200)
     await scrollTo(50 * CARD)
     const before = shownIds()
@@ -148,9 +148,8 @@ describe('the pool of cards of a long list', () => {
       counts.push(added().length)
     }
     expect(added().sort((a, b) => a - b)).toEqual([63, 64, 65])
-    // the nearest first, never two in a frame nor in two frames running
-    expect(counts.filter((n, f) => n !== (counts[f - 1] ?? 0))).toEqual([1, 2, 3])
-    expect(counts.every((n, f) => f < 1 || (n - counts[f - 1] <= 1 && (f < 2 || n - counts[f - 2] <= 1)))).toBe(true)
+    // one in each frame, never two
+    expect(counts).toEqual([1, 2, 3])
 
     // four more join the pool: item 65 (id 66) comes within two cards of the view and is drawn in this frame
     const held = shownIds()
