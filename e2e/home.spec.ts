@@ -120,9 +120,10 @@ test.describe('home dashboard', () => {
 test.describe('chat channel', () => {
   test('a dropped socket is reopened and bound with a new client id', async ({ page, request }) => {
     const account = await freshAccount(request)
-    const firstBind = page.waitForRequest(isBind)
+    // answered, not only sent: a drop that reached the server before the bind would find nothing to close
+    const firstBind = page.waitForResponse((r) => isBind(r.request()))
     await logInAs(page, account.supplier.mobile, account.password)
-    const first = (await firstBind).postDataJSON().client_id
+    const first = (await firstBind).request().postDataJSON().client_id
     // how soon is the 3 s check's business (unit-tested on a fake clock); here the rebind must happen at all
     const rebind = page.waitForRequest((r) => isBind(r) && r.postDataJSON().client_id !== first, { timeout: 0 })
     await request.post('/dev/chat/drop', { data: { mobile: account.supplier.mobile } })
