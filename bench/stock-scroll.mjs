@@ -196,9 +196,9 @@ step('building and starting')
 const app = await startApp({ port: PORT, chatPort: PORT + 2 })
 const OTHERS = process.env.BENCH_OTHER ? process.env.BENCH_OTHER.split(',') : []
 const others = await Promise.all(OTHERS.map((cwd, k) => startApp({ port: PORT + 10 * (k + 1), chatPort: PORT + 10 * (k + 1) + 2, cwd })))
-/** the server of a variant: `other` is the first other checkout */
-const serverOf = (variant) => (/^other\d*$/.test(variant) ? others[Math.max(0, Number(variant.slice(5) || 1) - 1)] : app)
-const isOther = (variant) => /^other\d*$/.test(variant)
+/** which other checkout a variant names (`other` is the first), or -1 for the list of this one */
+const otherIndex = (variant) => (/^other\d*$/.test(variant) ? Math.max(0, Number(variant.slice(5) || 1) - 1) : -1)
+const serverOf = (variant) => others[otherIndex(variant)] ?? app
 const results = []
 
 async function measure(variant) {
@@ -428,7 +428,7 @@ console.log(
   `\nstock list, ${TOTAL} items loaded (pages of ${PS}), CPU throttling ${CPU}×, viewport 375×812 @2x, frames while the list moves`,
 )
 for (const r of results) {
-  const title = isOther(r.variant) ? `the pool as ${OTHERS[Math.max(0, Number(r.variant.slice(5) || 1) - 1)]} builds it` : TITLES[r.variant]
+  const title = otherIndex(r.variant) >= 0 ? `the pool as ${OTHERS[otherIndex(r.variant)]} builds it` : TITLES[r.variant]
   console.log(`\n${r.variant}: ${title}${r.cards === undefined ? '' : ` (${r.cards} cards in the page)`}`)
   for (const [key, g] of Object.entries(r.gestures)) {
     const over = g.frames.filter((t) => t > FRAME).length
