@@ -106,7 +106,7 @@ const shownIds = () =>
           .replace(/^N(\d+).*/, '$1'),
       ) + 1,
   )
-const offsetOf = (el: Element) => parseFloat((el as HTMLElement).style.top)
+const offsetOf = (el: Element) => parseFloat((el as HTMLElement).style.marginTop)
 
 beforeEach(() => {
   opened = []
