@@ -414,6 +414,11 @@ async function printProfile(variant, title, browser, cdp, name) {
   for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`${ms.toFixed(1).padStart(8)}  ${name}`)
 }
 
+// The first pass of a run measures slower than the passes after it, whichever variant it is, though every
+// pass starts a fresh browser: what it warms lies outside the page. One pass of the first list variant runs
+// first and is printed, not counted (BENCH_WARMUP=0 leaves it out).
+const warmup = process.env.BENCH_WARMUP === '0' ? undefined : VARIANTS.find((v) => v !== 'floor')
+const warm = warmup && (await measure(warmup))
 for (const variant of VARIANTS) results.push(await measure(variant))
 app.stop()
 for (const o of others) o.stop()
@@ -446,6 +451,13 @@ for (const r of results) {
     `  restore: left at ${r.offset} px, back at ${r.restored} px, error ${Math.abs(r.restored - r.offset)} px (back in ${r.backMs} ms)`,
   )
   console.log(`  requests on the way back: ${r.sentBack.length}${r.sentBack.length ? ` (${r.sentBack.join(', ')})` : ''}`)
+}
+if (warm) {
+  const line = (key) => {
+    const g = warm.gestures[key]
+    return `${key} p95 ${fmt(percentile(g.frames, 95))} ms (${g.frames.filter((t) => t > FRAME).length} of ${g.frames.length} over)`
+  }
+  console.log(`\nwarm-up pass (${warm.variant}, not counted): ${line('touch')}, ${line('wheel')}`)
 }
 if (results.length > 1) {
   console.log('\n| | ' + results.map((r) => r.variant).join(' | ') + ' |')
