@@ -423,6 +423,9 @@ for (const variant of VARIANTS) results.push(await measure(variant))
 app.stop()
 for (const o of others) o.stop()
 
+/** a gesture's frames longer than a frame of the screen */
+const overOf = (g) => g.frames.filter((t) => t > FRAME).length
+
 const TITLES = {
   floor: 'a scroller with nothing to draw (the floor of this machine now)',
   plain: 'every card drawn',
@@ -436,7 +439,7 @@ for (const r of results) {
   const title = otherIndex(r.variant) >= 0 ? `the pool as ${OTHERS[otherIndex(r.variant)]} builds it` : TITLES[r.variant]
   console.log(`\n${r.variant}: ${title}${r.cards === undefined ? '' : ` (${r.cards} cards in the page)`}`)
   for (const [key, g] of Object.entries(r.gestures)) {
-    const over = g.frames.filter((t) => t > FRAME).length
+    const over = overOf(g)
     console.log(
       `  ${key.padEnd(5)} ${String(Math.round(g.speed)).padStart(5)} px/s over ${Math.round(g.moved)} px: ${g.frames.length} frames, p50 ${fmt(percentile(g.frames, 50))} ms, ` +
         `p95 ${fmt(percentile(g.frames, 95))} ms, max ${fmt(Math.max(...g.frames))} ms, over ${FRAME} ms ${over}; blank ${g.blank.length} of ${g.checks}` +
@@ -455,7 +458,7 @@ for (const r of results) {
 if (warm) {
   const line = (key) => {
     const g = warm.gestures[key]
-    return `${key} p95 ${fmt(percentile(g.frames, 95))} ms (${g.frames.filter((t) => t > FRAME).length} of ${g.frames.length} over)`
+    return `${key} p95 ${fmt(percentile(g.frames, 95))} ms (${overOf(g)} of ${g.frames.length} over)`
   }
   console.log(`\nwarm-up pass (${warm.variant}, not counted): ${line('touch')}, ${line('wheel')}`)
 }
@@ -466,10 +469,7 @@ if (results.length > 1) {
   for (const key of ['touch', 'wheel']) {
     row(`${key}: speed px/s`, (r) => Math.round(r.gestures[key].speed))
     row(`${key}: p95 frame ms`, (r) => fmt(percentile(r.gestures[key].frames, 95)))
-    row(
-      `${key}: frames over ${FRAME} ms`,
-      (r) => `${r.gestures[key].frames.filter((t) => t > FRAME).length} of ${r.gestures[key].frames.length}`,
-    )
+    row(`${key}: frames over ${FRAME} ms`, (r) => `${overOf(r.gestures[key])} of ${r.gestures[key].frames.length}`)
     row(`${key}: blank frames`, (r) => `${r.gestures[key].blank.length} of ${r.gestures[key].checks}`)
   }
   row('restore error px', (r) => (r.variant === 'floor' ? '' : Math.abs(r.restored - r.offset)))
